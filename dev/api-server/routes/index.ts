@@ -1,0 +1,6 @@
+import type { RouteHandler } from '../server.ts'
+import { deviceRoutes } from './device.ts'
+
+export const routes: Record<string, RouteHandler> = {
+  ...deviceRoutes,
+}

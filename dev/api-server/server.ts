@@ -1,0 +1,217 @@
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { URL } from 'node:url'
+import { makeCoverSvg, makeWav } from './media.ts'
+import { routes as coreRoutes } from './routes/index.ts'
+
+export type Query = Record<string, string>
+
+export interface RouteContext {
+  query: Query
+  headers: http.IncomingHttpHeaders
+  /** The server's own origin, for media URLs in replies. */
+  origin: string
+  state: DemoState
+}
+
+/** A reply: the body and, for business failures, the status the real server sends (502). */
+export interface RouteReply {
+  status?: number
+  body: unknown
+}
+
+export type RouteHandler = (ctx: RouteContext) => RouteReply | unknown | Promise<RouteReply | unknown>
+
+export interface Fault {
+  status?: number
+  delayMs?: number
+  malformed?: boolean
+  body?: unknown
+  /** How many requests the fault applies to; absent: until cleared. */
+  times?: number
+}
+
+export interface DemoState {
+  faults: Map<string, Fault>
+  requests: Array<{ path: string; query: Query; authorization: string | undefined }>
+  /** Free-form per-feature state that route modules keep across requests. */
+  data: Map<string, unknown>
+}
+
+export function reply(body: unknown, status?: number): RouteReply {
+  return { body, status }
+}
+
+function isReply(value: unknown): value is RouteReply {
+  return Boolean(value) && typeof value === 'object' && 'body' in (value as object) && Object.keys(value as object).every((k) => k === 'body' || k === 'status')
+}
+
+/** Like the real server: a reported business failure travels as HTTP 502. */
+function statusFor(body: unknown): number {
+  if (body && typeof body === 'object') {
+    const record = body as Record<string, unknown>
+    const code = record.error_code ?? record.errcode
+    if (record.status === 0 || (code !== undefined && code !== 0 && code !== '0')) return 502
+  }
+  return 200
+}
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS, POST',
+  'Access-Control-Allow-Headers': 'Authorization, X-Skip-Auth, Content-Type, Range',
+  'Access-Control-Expose-Headers': 'Content-Length, Content-Range',
+  'Access-Control-Max-Age': '600',
+}
+
+function send(res: http.ServerResponse, status: number, body: string | Buffer, type: string, extra: Record<string, string> = {}): void {
+  res.writeHead(status, { ...CORS_HEADERS, 'Content-Type': type, 'Content-Length': String(Buffer.byteLength(body)), ...extra })
+  res.end(body)
+}
+
+function sendMedia(req: http.IncomingMessage, res: http.ServerResponse, data: Buffer, type: string): void {
+  const range = /bytes=(\d*)-(\d*)/.exec(req.headers.range ?? '')
+  if (range) {
+    const start = range[1] ? Number(range[1]) : 0
+    const end = range[2] ? Math.min(Number(range[2]), data.length - 1) : data.length - 1
+    const chunk = data.subarray(start, end + 1)
+    send(res, 206, chunk, type, { 'Accept-Ranges': 'bytes', 'Content-Range': `bytes ${start}-${end}/${data.length}`, 'Cache-Control': 'public, max-age=3600' })
+    return
+  }
+  send(res, 200, data, type, { 'Accept-Ranges': 'bytes', 'Cache-Control': 'public, max-age=3600' })
+}
+
+export interface DemoServerOptions {
+  port?: number
+  host?: string
+  extraRoutes?: Record<string, RouteHandler>
+}
+
+export interface DemoServer {
+  server: http.Server
+  origin: string
+  state: DemoState
+  close(): Promise<void>
+}
+
+const wavCache = new Map<string, Buffer>()
+
+export function createDemoState(): DemoState {
+  return { faults: new Map(), requests: [], data: new Map() }
+}
+
+export async function handleApi(path: string, query: Query, headers: http.IncomingHttpHeaders, origin: string, state: DemoState, table: Record<string, RouteHandler>): Promise<{ status: number; text: string }> {
+  const handler = table[path]
+  if (!handler) return { status: 404, text: JSON.stringify({ status: 0, error_code: 404, error_msg: `no route ${path}` }) }
+  const result = await handler({ query, headers, origin, state })
+  const replyValue = isReply(result) ? result : { body: result }
+  return { status: replyValue.status ?? statusFor(replyValue.body), text: JSON.stringify(replyValue.body) }
+}
+
+export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const state = createDemoState()
+  const table: Record<string, RouteHandler> = { ...coreRoutes, ...options.extraRoutes }
+  const host = options.host ?? '127.0.0.1'
+  let origin = ''
+
+  const server = http.createServer((req, res) => {
+    void (async () => {
+      const url = new URL(req.url ?? '/', origin || 'http://localhost')
+      const path = url.pathname.replace(/\/+$/, '') || '/'
+      const query: Query = Object.fromEntries(url.searchParams.entries())
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, CORS_HEADERS)
+        res.end()
+        return
+      }
+      if (path === '/__demo/fault') {
+        const route = query.route ?? ''
+        if (query.clear !== undefined) state.faults.delete(route)
+        else
+          state.faults.set(route, {
+            status: query.status ? Number(query.status) : undefined,
+            delayMs: query.delay ? Number(query.delay) : undefined,
+            malformed: query.malformed === '1',
+            body: query.body ? (JSON.parse(query.body) as unknown) : undefined,
+            times: query.times ? Number(query.times) : undefined,
+          })
+        send(res, 200, JSON.stringify({ ok: true }), 'application/json')
+        return
+      }
+      if (path === '/__demo/reset') {
+        state.faults.clear()
+        state.requests.length = 0
+        state.data.clear()
+        send(res, 200, JSON.stringify({ ok: true }), 'application/json')
+        return
+      }
+      if (path === '/__demo/requests') {
+        send(res, 200, JSON.stringify(state.requests), 'application/json')
+        return
+      }
+      const audio = /^\/media\/audio\/([\w-]+)\.wav$/.exec(path)
+      if (audio) {
+        const seconds = Math.min(600, Math.max(1, Number(query.d ?? 30) || 30))
+        const freq = 220 + ((Number(query.f ?? 0) || 0) % 12) * 30
+        const key = `${seconds}:${freq}`
+        let data = wavCache.get(key)
+        if (!data) {
+          data = makeWav(seconds, freq)
+          wavCache.set(key, data)
+        }
+        sendMedia(req, res, data, 'audio/wav')
+        return
+      }
+      const cover = /^\/media\/cover\/([\w-]+)\.svg$/.exec(path)
+      if (cover) {
+        const size = Math.min(1200, Math.max(16, Number(query.s ?? 400) || 400))
+        send(res, 200, makeCoverSvg(cover[1] ?? '', size, query.t ?? ''), 'image/svg+xml', { 'Cache-Control': 'public, max-age=3600' })
+        return
+      }
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        send(res, 405, JSON.stringify({ status: 0, error_msg: 'GET only' }), 'application/json')
+        return
+      }
+      state.requests.push({ path, query, authorization: req.headers.authorization })
+      const fault = state.faults.get(path)
+      if (fault) {
+        if (fault.times !== undefined) {
+          fault.times -= 1
+          if (fault.times <= 0) state.faults.delete(path)
+        }
+        if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs))
+        if (fault.malformed) {
+          send(res, fault.status ?? 200, '{"status":1,"data":', 'application/json')
+          return
+        }
+        if (fault.status !== undefined || fault.body !== undefined) {
+          send(res, fault.status ?? 200, JSON.stringify(fault.body ?? { status: 0, error_code: fault.status }), 'application/json')
+          return
+        }
+      }
+      try {
+        const result = await handleApi(path, query, req.headers, origin, state, table)
+        send(res, result.status, req.method === 'HEAD' ? '' : result.text, 'application/json; charset=utf-8')
+      } catch (error) {
+        send(res, 500, JSON.stringify({ status: 0, error_msg: String(error) }), 'application/json')
+      }
+    })()
+  })
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(options.port ?? 0, host, () => {
+      const address = server.address() as AddressInfo
+      origin = `http://${host}:${address.port}`
+      resolve({
+        server,
+        origin,
+        state,
+        close: () => new Promise<void>((done) => {
+          server.closeAllConnections()
+          server.close(() => done())
+        }),
+      })
+    })
+  })
+}

@@ -1,0 +1,50 @@
+import http from 'node:http'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { AddressInfo } from 'node:net'
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.webmanifest': 'application/manifest+json',
+}
+
+/** Serves the built app; unknown paths get the start page so routes load on refresh. */
+export function startStaticServer(root: string, port = 0, host = '127.0.0.1'): Promise<{ origin: string; close(): Promise<void> }> {
+  const base = path.resolve(root)
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost')
+    const target = path.resolve(base, '.' + decodeURIComponent(url.pathname))
+    const inside = target === base || target.startsWith(base + path.sep)
+    let file = inside && fs.existsSync(target) && fs.statSync(target).isFile() ? target : ''
+    if (!file && (!path.extname(url.pathname) || url.pathname.endsWith('.html'))) file = path.join(base, 'index.html')
+    if (!file) {
+      res.writeHead(404, { 'Content-Type': 'text/plain' })
+      res.end('not found')
+      return
+    }
+    const data = fs.readFileSync(file)
+    const cache = file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'
+    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'Cache-Control': cache })
+    res.end(req.method === 'HEAD' ? undefined : data)
+  })
+  return new Promise((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(port, host, () => {
+      const { port: actual } = server.address() as AddressInfo
+      resolve({
+        origin: `http://${host}:${actual}`,
+        close: () => new Promise<void>((done) => {
+          server.closeAllConnections()
+          server.close(() => done())
+        }),
+      })
+    })
+  })
+}

@@ -1,0 +1,8 @@
+import '@/host/native-bridge'
+import App from '@/app/App.vue'
+import { router, installRouterErrorHook } from '@/app/router'
+import { bootstrap } from '@/app/bootstrap'
+import Icon from '@/components/ui/Icon.vue'
+import '@/styles/base.css'
+
+bootstrap({ root: App, router, installRouterErrorHook, icon: Icon })

@@ -1,0 +1,322 @@
+import { logger } from '@/host/logger'
+
+export interface PageResult<T> {
+  items: T[]
+  hasMore: boolean
+}
+
+/** Fetches one page (numbered from 1) and normalises its items. */
+export type PageFetcher<T> = (page: number, pageSize: number) => Promise<PageResult<T>>
+
+export interface PagedLoaderOptions<T> {
+  pageSize?: number
+  concurrency?: number
+  dedupeKey?: (item: T) => unknown
+  onPageLoaded?: (allItems: T[], newItems: T[], page: number) => void
+  onComplete?: (allItems: T[]) => void
+  onError?: (error: unknown) => void
+  logTag?: string
+  maxPages?: number
+  initialPages?: number
+  maxRetries?: number
+}
+
+export interface PagedLoaderDeps {
+  sleep?: (ms: number) => Promise<void>
+}
+
+const RETRY_DELAY_MS = 300
+const STALE_PAGE_LIMIT = 3
+
+const defaultSleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
+
+function wholeNumber(value: number | undefined, fallback: number, min: number): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return fallback
+  return Math.max(min, Math.floor(value))
+}
+
+type Settled<T> = { ok: true; page: number; result: PageResult<T> } | { ok: false; page: number; error: unknown }
+
+/**
+ * Loads one list page by page. Callbacks and results get copies of the list, so a
+ * holder never shares the loader's growing array.
+ *
+ * `abort` and `reset` make every load in flight void: it takes nothing more in and
+ * calls no callback, so a loader that was left behind can't touch a newer list.
+ */
+export class PagedLoader<T> {
+  private readonly fetcher: PageFetcher<T>
+  private readonly pageSize: number
+  private readonly concurrency: number
+  private readonly maxPages: number
+  private readonly initialPages: number
+  private readonly maxRetries: number
+  private readonly logTag: string
+  private readonly dedupeKey: ((item: T) => unknown) | undefined
+  private readonly onPageLoaded: PagedLoaderOptions<T>['onPageLoaded']
+  private readonly onComplete: PagedLoaderOptions<T>['onComplete']
+  private readonly onError: PagedLoaderOptions<T>['onError']
+  private readonly sleep: (ms: number) => Promise<void>
+
+  private list: T[] = []
+  private seenKeys = new Set<unknown>()
+  private isLoading = false
+  private isFullyLoaded = false
+  private aborted = false
+  private lastPage = 0
+  private generation = 0
+  private waiter: { promise: Promise<T[]>; resolve: (items: T[]) => void } | null = null
+
+  constructor(fetcher: PageFetcher<T>, options: PagedLoaderOptions<T> = {}, deps: PagedLoaderDeps = {}) {
+    this.fetcher = fetcher
+    this.pageSize = wholeNumber(options.pageSize, 200, 1)
+    this.concurrency = wholeNumber(options.concurrency, 3, 1)
+    this.maxPages = wholeNumber(options.maxPages, 100, 0)
+    this.initialPages = wholeNumber(options.initialPages, 1, 0)
+    this.maxRetries = wholeNumber(options.maxRetries, 1, 0)
+    this.logTag = options.logTag || 'PagedLoader'
+    this.dedupeKey = options.dedupeKey
+    this.onPageLoaded = options.onPageLoaded
+    this.onComplete = options.onComplete
+    this.onError = options.onError
+    this.sleep = deps.sleep ?? defaultSleep
+  }
+
+  get items(): readonly T[] {
+    return this.list
+  }
+
+  get loading(): boolean {
+    return this.isLoading
+  }
+
+  get fullyLoaded(): boolean {
+    return this.isFullyLoaded
+  }
+
+  get count(): number {
+    return this.list.length
+  }
+
+  get loadedPages(): number {
+    return this.lastPage
+  }
+
+  snapshot(): T[] {
+    return this.list.slice()
+  }
+
+  async fetchWithRetry(page: number): Promise<PageResult<T>> {
+    const generation = this.generation
+    const attempts = 1 + this.maxRetries
+    let lastError: unknown
+    for (let attempt = 1; attempt <= attempts; attempt++) {
+      try {
+        return await this.fetcher(page, this.pageSize)
+      } catch (error) {
+        lastError = error
+      }
+      if (attempt === attempts || generation !== this.generation) break
+      await this.sleep(RETRY_DELAY_MS * attempt)
+      if (generation !== this.generation) break
+    }
+    throw lastError
+  }
+
+  deduplicateAndAppend(items: readonly T[]): T[] {
+    const added: T[] = []
+    const keyOf = this.dedupeKey
+    for (const item of items) {
+      if (keyOf) {
+        const key = keyOf(item)
+        if (this.seenKeys.has(key)) continue
+        this.seenKeys.add(key)
+      }
+      added.push(item)
+    }
+    for (const item of added) this.list.push(item)
+    return added
+  }
+
+  markComplete(): void {
+    this.isLoading = false
+    this.isFullyLoaded = true
+    const waiter = this.waiter
+    this.waiter = null
+    logger.info(this.logTag, 'load completed', { total: this.list.length, pages: this.lastPage })
+    // The waiter settles before the callback so that a throwing callback can't strand it.
+    waiter?.resolve(this.snapshot())
+    this.onComplete?.(this.snapshot())
+  }
+
+  async loadFirstPage(): Promise<T[]> {
+    if (this.aborted) return this.snapshot()
+    const generation = this.generation
+    const isStale = () => generation !== this.generation
+    this.isLoading = true
+    try {
+      const last = Math.min(this.initialPages, this.maxPages)
+      const pages: number[] = []
+      for (let page = 1; page <= last; page++) pages.push(page)
+      const settled = await this.fetchBatch(pages)
+      if (isStale()) return this.snapshot()
+
+      let anySucceeded = false
+      for (const outcome of settled) {
+        if (!outcome.ok) {
+          logger.warn(this.logTag, `Initial page ${outcome.page} failed:`, outcome.error)
+          continue
+        }
+        anySucceeded = true
+        const { items, hasMore } = readPage(outcome.result)
+        const added = this.deduplicateAndAppend(items)
+        this.lastPage = outcome.page
+        if (added.length > 0) {
+          this.onPageLoaded?.(this.snapshot(), added, outcome.page)
+          if (isStale()) return this.snapshot()
+        }
+        if (items.length === 0 || !hasMore) {
+          this.markComplete()
+          return this.snapshot()
+        }
+      }
+
+      // A page saying no more follow has completed the load already.
+      if (!anySucceeded) this.markComplete()
+      logger.info(this.logTag, 'Initial batch load finished', { pages: this.lastPage, count: this.list.length })
+      return this.snapshot()
+    } catch (error) {
+      if (!isStale()) {
+        this.reportError('Initial batch load failed:', error)
+        if (!this.isFullyLoaded) this.completeSafely('Initial batch load failed:')
+      }
+      return this.snapshot()
+    }
+  }
+
+  async loadRemaining(): Promise<T[]> {
+    if (this.isFullyLoaded || this.aborted) return this.snapshot()
+    const generation = this.generation
+    const isStale = () => generation !== this.generation
+    if (this.lastPage === 0) {
+      await this.loadFirstPage()
+      if (isStale() || this.isFullyLoaded || this.aborted) return this.snapshot()
+    }
+    this.isLoading = true
+    try {
+      let nextPage = this.lastPage + 1
+      let stalePages = 0
+      let stopped = false
+      while (!stopped && !isStale() && nextPage <= this.maxPages) {
+        const batch: number[] = []
+        for (let page = nextPage; page < nextPage + this.concurrency && page <= this.maxPages; page++) {
+          batch.push(page)
+        }
+        const settled = await this.fetchBatch(batch)
+        if (isStale()) break
+
+        for (const outcome of settled) {
+          if (!outcome.ok) {
+            logger.warn(this.logTag, `第 ${outcome.page} 页加载失败（已重试）:`, outcome.error)
+            continue
+          }
+          const { items, hasMore } = readPage(outcome.result)
+          const added = this.deduplicateAndAppend(items)
+          this.lastPage = outcome.page
+          if (added.length > 0) {
+            stalePages = 0
+            this.onPageLoaded?.(this.snapshot(), added, outcome.page)
+            if (isStale()) break
+          } else if (items.length > 0) {
+            stalePages++
+          }
+          if (items.length === 0 || stalePages >= STALE_PAGE_LIMIT || !hasMore) {
+            stopped = true
+            break
+          }
+        }
+        if (isStale()) break
+
+        if (settled.every((outcome) => !outcome.ok)) {
+          logger.warn(this.logTag, '批次全部失败，停止加载')
+          stopped = true
+        }
+        nextPage += batch.length
+      }
+    } catch (error) {
+      if (!isStale()) this.reportError('后台加载失败:', error)
+    }
+    // A void load leaves completion to whoever voided it.
+    if (!isStale()) this.completeSafely('后台加载失败:')
+    return this.snapshot()
+  }
+
+  async loadAll(): Promise<T[]> {
+    await this.loadFirstPage()
+    if (this.isFullyLoaded || this.aborted) return this.snapshot()
+    return this.loadRemaining()
+  }
+
+  waitForAll(): Promise<T[]> {
+    if (this.isFullyLoaded) return Promise.resolve(this.snapshot())
+    if (!this.waiter) {
+      let resolve: (items: T[]) => void = () => {}
+      const promise = new Promise<T[]>((done) => {
+        resolve = done
+      })
+      this.waiter = { promise, resolve }
+    }
+    return this.waiter.promise
+  }
+
+  abort(): void {
+    if (this.aborted) return
+    this.aborted = true
+    this.generation++
+    if (!this.isFullyLoaded) this.markComplete()
+  }
+
+  reset(): void {
+    this.generation++
+    this.list = []
+    this.seenKeys = new Set()
+    this.isLoading = false
+    this.isFullyLoaded = false
+    this.lastPage = 0
+    this.waiter = null
+    this.aborted = false
+  }
+
+  private async fetchBatch(pages: number[]): Promise<Settled<T>[]> {
+    const results = await Promise.allSettled(pages.map((page) => this.fetchWithRetry(page)))
+    return results.map((result, index): Settled<T> => {
+      const page = pages[index] ?? 0
+      return result.status === 'fulfilled'
+        ? { ok: true, page, result: result.value }
+        : { ok: false, page, error: result.reason }
+    })
+  }
+
+  private reportError(message: string, error: unknown): void {
+    logger.warn(this.logTag, message, error)
+    try {
+      this.onError?.(error)
+    } catch (callbackError) {
+      logger.warn(this.logTag, message, callbackError)
+    }
+  }
+
+  private completeSafely(message: string): void {
+    try {
+      this.markComplete()
+    } catch (error) {
+      this.reportError(message, error)
+    }
+  }
+}
+
+/** Guards against a fetcher that breaks its contract. */
+function readPage<T>(result: PageResult<T> | null | undefined): PageResult<T> {
+  const items: unknown = result?.items
+  return { items: Array.isArray(items) ? (items as T[]) : [], hasMore: result?.hasMore === true }
+}

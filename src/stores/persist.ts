@@ -1,0 +1,150 @@
+import type { PiniaPluginContext, StateTree, Store } from 'pinia'
+import { logger } from '@/host/logger'
+
+/** How a store is saved: whole (`true`), only `pick`ed fields, or all but the `omit`ted ones. */
+export interface PersistOptions {
+  pick?: readonly string[]
+  omit?: readonly string[]
+}
+
+declare module 'pinia' {
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
+  export interface DefineStoreOptionsBase<S extends StateTree, Store> {
+    persist?: boolean | PersistOptions
+  }
+  export interface PiniaCustomProperties {
+    /** Writes the persisted form at once (no-op for stores without persistence). */
+    $persistNow: () => void
+  }
+}
+
+export interface PersistEnv {
+  storage: () => Pick<Storage, 'getItem' | 'setItem'>
+  /** Runs a coalesced save after the current turn of work. */
+  schedule: (job: () => void) => void
+}
+
+const defaultEnv: PersistEnv = {
+  storage: () => window.localStorage,
+  schedule: (job) => queueMicrotask(job),
+}
+
+function selectionOf(persist: boolean | PersistOptions | undefined): PersistOptions | null {
+  if (!persist) return null
+  return persist === true ? {} : persist
+}
+
+function selected(key: string, options: PersistOptions): boolean {
+  if (options.pick) return options.pick.includes(key)
+  if (options.omit) return !options.omit.includes(key)
+  return true
+}
+
+/** The JSON-ready persisted form; Sets and Maps become lists. */
+export function persistedForm(state: StateTree, options: PersistOptions): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const key of Object.keys(state)) {
+    if (!selected(key, options)) continue
+    const value: unknown = state[key]
+    if (value instanceof Set) out[key] = [...value]
+    else if (value instanceof Map) out[key] = [...value.entries()]
+    else out[key] = value
+  }
+  return out
+}
+
+/** Overlays the selected saved fields on the fresh state; fields the saved JSON lacks keep their defaults. */
+export function restoreInto(state: StateTree, saved: unknown, options: PersistOptions): void {
+  if (!saved || typeof saved !== 'object' || Array.isArray(saved)) return
+  const record = saved as Record<string, unknown>
+  for (const key of Object.keys(state)) {
+    if (!selected(key, options) || !(key in record)) continue
+    const current: unknown = state[key]
+    const value = record[key]
+    if (current instanceof Set) {
+      if (Array.isArray(value)) state[key] = new Set(value)
+    } else if (current instanceof Map) {
+      if (Array.isArray(value)) state[key] = new Map(value.filter((entry): entry is [unknown, unknown] => Array.isArray(entry) && entry.length === 2))
+    } else {
+      state[key] = value
+    }
+  }
+}
+
+interface PersistedStore {
+  id: string
+  write: () => void
+}
+
+/**
+ * The persistence plug-in. Restores each persistent store once, when it is
+ * created, and saves it (coalesced) after changes. Keeps the stores in creation
+ * order for the write on page hide.
+ */
+export function createPersistence(env: PersistEnv = defaultEnv) {
+  const stores: PersistedStore[] = []
+  let suspended = false
+
+  function plugin({ store, options }: PiniaPluginContext): void {
+    const selection = selectionOf(options.persist)
+    if (!selection) {
+      store.$persistNow = () => {}
+      return
+    }
+    const id = store.$id
+    try {
+      const text = env.storage().getItem(id)
+      if (text !== null) {
+        const saved: unknown = JSON.parse(text)
+        store.$patch((state) => restoreInto(state, saved, selection))
+      }
+    } catch {
+      // unreadable data leaves the defaults
+    }
+
+    const write = () => {
+      if (suspended) return
+      env.storage().setItem(id, JSON.stringify(persistedForm(store.$state, selection)))
+    }
+    let pending = false
+    const saveSoon = () => {
+      if (pending) return
+      pending = true
+      env.schedule(() => {
+        pending = false
+        try {
+          write()
+        } catch (error) {
+          logger.error('App', `save of store ${id} failed`, error)
+        }
+      })
+    }
+    store.$subscribe(saveSoon, { detached: true, flush: 'sync' })
+    store.$persistNow = write
+    stores.push({ id, write })
+  }
+
+  /** Writes every persistent store created so far, in creation order; one failure does not stop the rest. */
+  function persistAll(): void {
+    for (const entry of stores) {
+      try {
+        entry.write()
+      } catch (error) {
+        logger.error('App', `persist of store ${entry.id} failed`, error)
+      }
+    }
+  }
+
+  /** Stops all saves for the rest of the run (clearing app data before a reload). */
+  function suspend(): void {
+    suspended = true
+  }
+
+  return { plugin, persistAll, suspend, storeIds: () => stores.map((entry) => entry.id) }
+}
+
+export type Persistence = ReturnType<typeof createPersistence>
+
+export const persistence: Persistence = createPersistence()
+
+export type AnyStore = Store
