@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { normalizeImageUrl, resolveCoverUrl } from './cover'
+import {
+  DEFAULT_COVER_URL,
+  getDefaultCoverUrl,
+  LEGACY_IMAGE_HOST,
+  MAIN_IMAGE_HOST,
+  setDefaultCoverUrl,
+} from './service-config'
+
+afterEach(() => {
+  setDefaultCoverUrl()
+})
+
+describe('normalizeImageUrl', () => {
+  it.each([
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    [{}, ''],
+    ['http://a/{size}/b/{size}.jpg', 'http://a/400/b/400.jpg'],
+    ['//img.example/x.jpg', 'https://img.example/x.jpg'],
+    ['https://img.example/x.jpg', 'https://img.example/x.jpg'],
+  ])('normalizeImageUrl(%j) is %j', (value, expected) => {
+    expect(normalizeImageUrl(value)).toBe(expected)
+  })
+})
+
+describe('resolveCoverUrl', () => {
+  it('gives the default cover for an empty address', () => {
+    expect(resolveCoverUrl('')).toBe(DEFAULT_COVER_URL)
+    expect(resolveCoverUrl(undefined)).toBe(DEFAULT_COVER_URL)
+  })
+
+  it('fills the first size template with the requested size', () => {
+    expect(resolveCoverUrl('https://x/{size}/a.jpg', 240)).toBe('https://x/240/a.jpg')
+    expect(resolveCoverUrl('https://x/{size}/{size}.jpg')).toBe('https://x/400/{size}.jpg')
+  })
+
+  it('moves plain http and the legacy host to https on the main host', () => {
+    expect(resolveCoverUrl(`http://${LEGACY_IMAGE_HOST}/stdmusic/{size}/a.jpg`, 96)).toBe(
+      `https://${MAIN_IMAGE_HOST}/stdmusic/96/a.jpg`,
+    )
+  })
+
+  it('keeps a normalised cover at 400 whatever size is asked for', () => {
+    expect(resolveCoverUrl(normalizeImageUrl('//x/{size}/a.jpg'), 240)).toBe('https://x/400/a.jpg')
+  })
+})
+
+describe('default cover override', () => {
+  it('uses a set address and restores the service one when cleared', () => {
+    expect(setDefaultCoverUrl('/demo/cover.png')).toBe(true)
+    expect(resolveCoverUrl('')).toBe('/demo/cover.png')
+    expect(setDefaultCoverUrl('http://127.0.0.1:3000/cover.png')).toBe(true)
+    expect(getDefaultCoverUrl()).toBe('http://127.0.0.1:3000/cover.png')
+    setDefaultCoverUrl('')
+    expect(getDefaultCoverUrl()).toBe(DEFAULT_COVER_URL)
+  })
+
+  it.each([['javascript:alert(1)'], ['data:text/html,x'], ['not a url']])('refuses %j', (url) => {
+    expect(setDefaultCoverUrl(url)).toBe(false)
+    expect(getDefaultCoverUrl()).toBe(DEFAULT_COVER_URL)
+  })
+})

@@ -1,0 +1,22 @@
+import { getDefaultCoverUrl, LEGACY_IMAGE_HOST, MAIN_IMAGE_HOST } from './service-config'
+import { toStr } from './values'
+
+export const NORMALIZED_IMAGE_SIZE = 400
+
+/** A reply's image value made absolute, with its size template set to 400; "" when there is none. */
+export function normalizeImageUrl(value: unknown): string {
+  const text = toStr(value).trim()
+  if (text === '') return ''
+  const sized = text.replaceAll('{size}', String(NORMALIZED_IMAGE_SIZE))
+  return sized.startsWith('//') ? `https:${sized}` : sized
+}
+
+/** The address to show for a cover; the default cover when there is none. */
+export function resolveCoverUrl(url: string | null | undefined, size: number | string = NORMALIZED_IMAGE_SIZE): string {
+  const text = toStr(url).trim()
+  if (text === '') return getDefaultCoverUrl()
+  return text
+    .replace('http://', 'https://')
+    .replace('{size}', String(size))
+    .replace(LEGACY_IMAGE_HOST, MAIN_IMAGE_HOST)
+}

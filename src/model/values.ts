@@ -1,0 +1,112 @@
+export type UnknownRecord = Readonly<Record<string, unknown>>
+
+/** The one shared stand-in for a missing object; never written to. */
+export const EMPTY_RECORD: UnknownRecord = Object.freeze(Object.create(null) as Record<string, unknown>)
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export function asRecord(value: unknown): UnknownRecord {
+  return isPlainObject(value) ? value : EMPTY_RECORD
+}
+
+export function getRecord(value: unknown, key: string): UnknownRecord | undefined {
+  if (!isPlainObject(value)) return undefined
+  const inner = value[key]
+  return isPlainObject(inner) ? inner : undefined
+}
+
+export function asArray(value: unknown): unknown[] | undefined {
+  return Array.isArray(value) ? value : undefined
+}
+
+export function ensureArray(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : []
+}
+
+/** Present: neither missing, nor null, nor the empty text (0, false and "0" are present). */
+export function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== ''
+}
+
+export function firstPresent(...values: unknown[]): unknown {
+  for (const value of values) {
+    if (isPresent(value)) return value
+  }
+  return undefined
+}
+
+/** Objects and lists have no meaningful text form and give the default. */
+export function toStr(value: unknown, fallback = ''): string {
+  switch (typeof value) {
+    case 'string':
+      return value
+    case 'number':
+    case 'bigint':
+    case 'boolean':
+      return String(value)
+    default:
+      return fallback
+  }
+}
+
+function parseDecimal(value: unknown): number | undefined {
+  const text = toStr(value)
+  const parsed = Number.parseInt(text, 10)
+  return Number.isNaN(parsed) ? undefined : parsed
+}
+
+export function toInt(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
+  return parseDecimal(value) ?? 0
+}
+
+export function toOptionalInt(value: unknown): number | undefined {
+  if (value === undefined || value === null) return undefined
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  return parseDecimal(value)
+}
+
+export function cleanText(text: string): string {
+  return text.replace(/_/g, ' ').replace(/\s+/g, ' ').trim()
+}
+
+const ARTIST_SEPARATOR = ' - '
+
+export function stripArtistPrefix(text: string): string {
+  const at = text.indexOf(ARTIST_SEPARATOR)
+  return at < 0 ? text : text.slice(at + ARTIST_SEPARATOR.length)
+}
+
+/** The part before the first " - ", or "" when there is none. */
+export function artistPrefix(text: string): string {
+  const at = text.indexOf(ARTIST_SEPARATOR)
+  return at < 0 ? '' : text.slice(0, at)
+}
+
+const AUDIO_EXTENSIONS = ['.mp3', '.flac', '.wav', '.aac', '.m4a', '.ape'] as const
+
+export function stripAudioExtension(text: string): string {
+  let result = text
+  for (const extension of AUDIO_EXTENSIONS) {
+    if (result.toLowerCase().endsWith(extension)) {
+      result = result.slice(0, result.length - extension.length)
+    }
+  }
+  return result
+}
+
+/** Text up to its first blank: the date part of a "date time" value. */
+export function datePart(value: unknown): string {
+  return toStr(value).trim().split(' ')[0] ?? ''
+}
+
+/** Copy of a record without the keys whose value is undefined, so optional fields stay absent. */
+export function withoutUndefined<T extends object>(record: T): T {
+  const result = { ...record }
+  for (const key of Object.keys(result) as (keyof T)[]) {
+    if (result[key] === undefined) delete result[key]
+  }
+  return result
+}
