@@ -58,9 +58,12 @@ describe('the built app', () => {
     await page.waitForFunction(() => !document.querySelector('.preload-container'))
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(238, 242, 247)')
     await page.evaluate(() => {
-      const saved = JSON.parse(localStorage.getItem('setting') ?? '{}') as Record<string, unknown>
-      localStorage.setItem('setting', JSON.stringify({ ...saved, theme: 'dark' }))
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Record<string, unknown>> } } } } }).__vue_app__
+      const setting = app.config.globalProperties.$pinia._s.get('setting')
+      if (!setting) throw new Error('no setting store')
+      setting.theme = 'dark'
     })
+    await page.waitForFunction(() => document.documentElement.classList.contains('dark'))
     await page.reload()
     await page.waitForFunction(() => !document.querySelector('.preload-container'))
     expect(await page.evaluate(() => document.documentElement.style.getPropertyValue('--preload-bg'))).toBe('#030406')

@@ -1,4 +1,5 @@
 import '@/host/native-bridge'
+import '@/stores/device'
 import App from '@/app/App.vue'
 import { router, installRouterErrorHook } from '@/app/router'
 import { bootstrap } from '@/app/bootstrap'

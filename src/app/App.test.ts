@@ -1,0 +1,241 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryHistory } from 'vue-router'
+import { useSettingStore } from '@/stores/setting'
+import { createAppRouter } from './router'
+import App from './App.vue'
+
+const host = vi.hoisted(() => ({ android: false, setFullScreen: vi.fn(() => Promise.resolve()) }))
+
+vi.mock('@/host/native-bridge', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/host/native-bridge')>()
+  return {
+    ...actual,
+    get isGeckoView() {
+      return host.android
+    },
+    NativeOrientationBridge: { ...actual.NativeOrientationBridge, setFullScreen: host.setFullScreen },
+  }
+})
+
+/** A controllable "(prefers-color-scheme: dark)" query. */
+function fakePreference(matches: boolean) {
+  const listeners = new Set<() => void>()
+  const query = {
+    matches,
+    media: '(prefers-color-scheme: dark)',
+    addEventListener: (_type: string, listener: () => void) => listeners.add(listener),
+    removeEventListener: (_type: string, listener: () => void) => listeners.delete(listener),
+  }
+  vi.spyOn(window, 'matchMedia').mockReturnValue(query as unknown as MediaQueryList)
+  return {
+    listeners,
+    change(next: boolean) {
+      query.matches = next
+      listeners.forEach((listener) => listener())
+    },
+  }
+}
+
+function setHidden(hidden: boolean) {
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden })
+  document.dispatchEvent(new Event('visibilitychange'))
+}
+
+const root = document.documentElement
+let wrapper: VueWrapper | null = null
+
+async function mountApp(settings: Partial<Record<'theme' | 'globalFont', string>> & { showStatusBar?: boolean } = {}) {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const store = useSettingStore()
+  Object.assign(store, settings)
+  const router = createAppRouter(createMemoryHistory())
+  await router.push('/')
+  wrapper = mount(App, { global: { plugins: [pinia, router] } })
+  await flushPromises()
+  return { store, router }
+}
+
+function hostThemeEvent(dark: boolean) {
+  window.NativeBridge?._listeners.onSystemThemeChanged?.forEach((listener) => listener(dark))
+}
+
+beforeEach(() => {
+  host.android = false
+  localStorage.clear()
+  root.className = ''
+  root.removeAttribute('style')
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  delete window.__persistAllStores
+})
+
+describe('App', () => {
+  it('shows the routed screen', async () => {
+    fakePreference(true)
+    await mountApp()
+    expect(wrapper?.find('[data-route="loading"]').exists()).toBe(true)
+  })
+
+  describe('dark class', () => {
+    it.each([
+      ['dark', false, true],
+      ['light', true, false],
+      ['system', true, true],
+      ['system', false, false],
+      ['sensor', true, true],
+    ])('theme %s with the preference dark %s: dark %s', async (theme, prefersDark, dark) => {
+      fakePreference(prefersDark)
+      await mountApp({ theme })
+      expect(root.classList.contains('dark')).toBe(dark)
+    })
+
+    it('follows a change of the setting', async () => {
+      fakePreference(false)
+      const { store } = await mountApp({ theme: 'light' })
+      store.theme = 'dark'
+      await nextTick()
+      expect(root.classList.contains('dark')).toBe(true)
+    })
+
+    it('follows the colour-scheme preference until unmounted', async () => {
+      const preference = fakePreference(false)
+      await mountApp({ theme: 'system' })
+      preference.change(true)
+      expect(root.classList.contains('dark')).toBe(true)
+      wrapper?.unmount()
+      wrapper = null
+      expect(preference.listeners.size).toBe(0)
+    })
+  })
+
+  describe('Android system theme', () => {
+    it('heeds the host while the theme follows the system, and the preference again later', async () => {
+      host.android = true
+      const preference = fakePreference(true)
+      await mountApp({ theme: 'sensor' })
+      expect(root.classList.contains('dark')).toBe(true)
+      hostThemeEvent(false)
+      expect(root.classList.contains('dark')).toBe(false)
+      preference.change(true)
+      expect(root.classList.contains('dark')).toBe(true)
+    })
+
+    it('ignores the host with a fixed theme', async () => {
+      host.android = true
+      fakePreference(false)
+      await mountApp({ theme: 'light' })
+      hostThemeEvent(true)
+      expect(root.classList.contains('dark')).toBe(false)
+    })
+
+    it('removes its host listener on unmount', async () => {
+      host.android = true
+      fakePreference(false)
+      await mountApp({ theme: 'system' })
+      const before = window.NativeBridge?._listeners.onSystemThemeChanged?.length ?? 0
+      wrapper?.unmount()
+      wrapper = null
+      expect(window.NativeBridge?._listeners.onSystemThemeChanged?.length).toBe(before - 1)
+    })
+
+    it('is not listened to off the host', async () => {
+      fakePreference(false)
+      const before = window.NativeBridge?._listeners.onSystemThemeChanged?.length ?? 0
+      await mountApp({ theme: 'system' })
+      expect(window.NativeBridge?._listeners.onSystemThemeChanged?.length ?? 0).toBe(before)
+    })
+  })
+
+  describe('legacy theme migration', () => {
+    it.each([
+      ['system', 'sensor'],
+      ['dark', 'dark'],
+    ])('on the Android host, stored theme %s becomes %s and autoMode goes', async (stored, expected) => {
+      host.android = true
+      fakePreference(true)
+      localStorage.setItem('theme', JSON.stringify({ autoMode: 'sensor', accentMode: 'preset' }))
+      localStorage.setItem('setting', JSON.stringify({ theme: stored }))
+      const { store } = await mountApp({ theme: stored })
+      expect(store.theme).toBe(expected)
+      expect(JSON.parse(localStorage.getItem('setting') ?? '{}').theme).toBe(expected)
+      expect(JSON.parse(localStorage.getItem('theme') ?? '{}')).toEqual({ accentMode: 'preset' })
+    })
+
+    it('does not run off the Android host', async () => {
+      fakePreference(true)
+      const legacy = JSON.stringify({ autoMode: 'sensor' })
+      localStorage.setItem('theme', legacy)
+      await mountApp()
+      expect(localStorage.getItem('theme')).toBe(legacy)
+    })
+  })
+
+  describe('document hidden', () => {
+    it('adds the class and writes the stores when hidden; showing only removes the class', async () => {
+      fakePreference(false)
+      const persistAll = vi.fn()
+      window.__persistAllStores = persistAll
+      await mountApp()
+      setHidden(true)
+      expect(root.classList.contains('document-hidden')).toBe(true)
+      expect(persistAll).toHaveBeenCalledTimes(1)
+      setHidden(false)
+      expect(root.classList.contains('document-hidden')).toBe(false)
+      expect(persistAll).toHaveBeenCalledTimes(1)
+    })
+
+    it('ignores a failing store write', async () => {
+      fakePreference(false)
+      window.__persistAllStores = () => {
+        throw new Error('quota')
+      }
+      await mountApp()
+      expect(() => setHidden(true)).not.toThrow()
+      setHidden(false)
+    })
+  })
+
+  it('applies the global font and follows it', async () => {
+    fakePreference(false)
+    const { store } = await mountApp({ globalFont: 'Noto Sans' })
+    expect(root.style.fontFamily).toContain('Noto Sans')
+    store.globalFont = 'system-ui'
+    await nextTick()
+    expect(root.style.fontFamily).not.toContain('Noto Sans')
+    expect(root.style.fontFamily).toContain('system-ui')
+  })
+
+  describe('status bar', () => {
+    it('sends full screen on the Android host at mount and on change', async () => {
+      host.android = true
+      host.setFullScreen.mockClear()
+      fakePreference(false)
+      const { store } = await mountApp({ showStatusBar: false })
+      expect(host.setFullScreen).toHaveBeenLastCalledWith(true)
+      store.showStatusBar = true
+      await nextTick()
+      expect(host.setFullScreen).toHaveBeenLastCalledWith(false)
+    })
+
+    it('ignores a failing command', async () => {
+      host.android = true
+      host.setFullScreen.mockReturnValueOnce(Promise.reject(new Error('no host')))
+      fakePreference(false)
+      await expect(mountApp()).resolves.toBeDefined()
+    })
+
+    it('sends nothing off the Android host', async () => {
+      host.setFullScreen.mockClear()
+      fakePreference(false)
+      await mountApp()
+      expect(host.setFullScreen).not.toHaveBeenCalled()
+    })
+  })
+})

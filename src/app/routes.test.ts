@@ -1,0 +1,68 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
+import { createMemoryHistory } from 'vue-router'
+import { createAppRouter } from './router'
+
+const router = createAppRouter(createMemoryHistory())
+
+async function screenOf(path: string): Promise<{ name?: string }> {
+  const record = router.resolve(path).matched.at(-1)
+  const component = record?.components?.default
+  if (typeof component !== 'function') throw new Error(`no lazy screen for ${path}`)
+  return (await (component as () => Promise<Component>)()) as { name?: string }
+}
+
+describe('route table', () => {
+  it.each([
+    ['/', 'loading', undefined, 'Loading'],
+    ['/login', 'login', undefined, 'Login'],
+    ['/setup', 'setup', undefined, 'Setup'],
+    ['/main/home', 'home', undefined, 'home'],
+    ['/main/personal-fm', 'personal-fm', '私人 FM', 'personal-fm'],
+    ['/main/recommend', 'recommend-songs', '每日推荐', 'recommend-songs'],
+    ['/main/explore', 'explore', undefined, 'explore'],
+    ['/main/search', 'search', '搜索', 'search-page'],
+    ['/main/ranking', 'ranking', undefined, 'ranking'],
+    ['/main/radio', 'radio', undefined, 'radio'],
+    ['/main/radio/9', 'radio-detail', '电台详情', 'radio-detail'],
+    ['/main/history', 'history', undefined, 'history'],
+    ['/main/favorites', 'favorites', '我最喜爱', 'favorites'],
+    ['/main/cloud', 'cloud', undefined, 'cloud'],
+    ['/main/profile', 'profile', '个人资料', 'profile'],
+    ['/main/settings', 'settings', '偏好设置', 'Settings'],
+    ['/main/playlist/1', 'playlist-detail', '歌单详情', 'playlist-detail'],
+    ['/main/artist/1', 'artist-detail', '歌手详情', 'artist-detail'],
+    ['/main/album/1', 'album-detail', '专辑详情', 'album-detail'],
+    ['/main/comment/1', 'comment', '评论', 'CommentPage'],
+    ['/main/mv/abc', 'mv-detail', 'MV详情', 'MvDetail'],
+    ['/main/error', 'error', '出错了', 'ErrorPage'],
+  ])('%s is %s', async (path, name, title, screen) => {
+    const route = router.resolve(path)
+    expect(route.name).toBe(name)
+    expect(route.meta.title).toBe(title)
+    expect((await screenOf(path)).name).toBe(screen)
+  })
+
+  it('marks exactly the start-up, sign-in and setup routes to skip history', () => {
+    const skipping = router.getRoutes().filter((record) => record.meta.skipHistory === true)
+    expect(skipping.map((record) => record.path).sort()).toEqual(['/', '/login', '/setup'])
+  })
+
+  it('carries keepAlive on personal-fm only', () => {
+    const kept = router.getRoutes().filter((record) => record.meta.keepAlive)
+    expect(kept.map((record) => record.name)).toEqual(['personal-fm'])
+  })
+
+  it('shows the screens under "/main" inside the shell', async () => {
+    const shell = router.resolve('/main/home').matched[0]
+    expect(shell?.path).toBe('/main')
+    expect(shell?.name).toBeUndefined()
+    const load = shell?.components?.default as () => Promise<{ default: { name?: string } }>
+    expect((await load()).default.name).toBe('MainLayout')
+  })
+
+  it('has no catch-all route', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(router.resolve('/nowhere').matched).toEqual([])
+  })
+})

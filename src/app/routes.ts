@@ -1,0 +1,95 @@
+import type { Component } from 'vue'
+import type { RouteRecordRaw } from 'vue-router'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** The route never stays in the history: navigations to and from it replace. */
+    skipHistory?: boolean
+    /** Shown by the phone layout's top bar. */
+    title?: string
+    /** Carried for "personal-fm"; the shell keeps that screen by its cache name. */
+    keepAlive?: boolean
+  }
+}
+
+type ScreenLoader = () => Promise<Component>
+
+/** A screen that is not built yet, bearing the component name the screen cache matches. */
+function placeholder(name: string): ScreenLoader {
+  return () => import('@/views/placeholder/screen').then((module) => module.placeholderScreen(name))
+}
+
+export const MAIN_PATH = '/main'
+
+/** Names of the children of "/main", with their component (cache) names. */
+export const MAIN_SCREENS = [
+  { path: 'home', name: 'home', screen: 'home' },
+  { path: 'personal-fm', name: 'personal-fm', screen: 'personal-fm', title: '私人 FM', keepAlive: true },
+  { path: 'recommend', name: 'recommend-songs', screen: 'recommend-songs', title: '每日推荐' },
+  { path: 'explore', name: 'explore', screen: 'explore' },
+  { path: 'search', name: 'search', screen: 'search-page', title: '搜索' },
+  { path: 'ranking', name: 'ranking', screen: 'ranking' },
+  { path: 'radio', name: 'radio', screen: 'radio' },
+  { path: 'radio/:id', name: 'radio-detail', screen: 'radio-detail', title: '电台详情' },
+  { path: 'history', name: 'history', screen: 'history' },
+  { path: 'favorites', name: 'favorites', screen: 'favorites', title: '我最喜爱' },
+  { path: 'cloud', name: 'cloud', screen: 'cloud' },
+  { path: 'profile', name: 'profile', screen: 'profile', title: '个人资料' },
+  // Screens without a cache name bear their component name, which no cache list holds.
+  { path: 'settings', name: 'settings', screen: 'Settings', title: '偏好设置' },
+  { path: 'playlist/:id', name: 'playlist-detail', screen: 'playlist-detail', title: '歌单详情' },
+  { path: 'artist/:id', name: 'artist-detail', screen: 'artist-detail', title: '歌手详情' },
+  { path: 'album/:id', name: 'album-detail', screen: 'album-detail', title: '专辑详情' },
+  { path: 'comment/:id', name: 'comment', screen: 'CommentPage', title: '评论' },
+  { path: 'mv/:id', name: 'mv-detail', screen: 'MvDetail', title: 'MV详情' },
+  { path: 'error', name: 'error', screen: 'ErrorPage', title: '出错了' },
+] as const satisfies ReadonlyArray<{ path: string; name: string; screen: string; title?: string; keepAlive?: boolean }>
+
+export type MainRouteName = (typeof MAIN_SCREENS)[number]['name']
+export type RouteName = 'loading' | 'login' | 'setup' | MainRouteName
+
+function mainChild(entry: (typeof MAIN_SCREENS)[number]): RouteRecordRaw {
+  const meta: RouteRecordRaw['meta'] = {}
+  if ('title' in entry) meta.title = entry.title
+  if ('keepAlive' in entry) meta.keepAlive = entry.keepAlive
+  return { path: entry.path, name: entry.name, meta, component: placeholder(entry.screen) }
+}
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', name: 'loading', meta: { skipHistory: true }, component: placeholder('Loading') },
+  { path: '/login', name: 'login', meta: { skipHistory: true }, component: placeholder('Login') },
+  { path: '/setup', name: 'setup', meta: { skipHistory: true }, component: placeholder('Setup') },
+  {
+    path: MAIN_PATH,
+    component: () => import('@/layouts/PlaceholderShell.vue'),
+    children: MAIN_SCREENS.map(mainChild),
+  },
+]
+
+/** The query keys screens exchange; every value is text and any key may be absent. */
+export interface RouteQueries {
+  /** Where to go after a successful sign-in; "/main/home" when absent. */
+  login: { from?: string }
+  search: { q?: string }
+  /** "user" for a playlist of the listener's own, "special" otherwise. */
+  'playlist-detail': { type?: string }
+  'radio-detail': { name?: string; cover?: string; desc?: string }
+  comment: {
+    mainTab?: string
+    tab?: string
+    type?: string
+    title?: string
+    artist?: string
+    artistId?: string
+    album?: string
+    cover?: string
+    albumId?: string
+    hash?: string
+    mixSongId?: string
+  }
+  'mv-detail': { hash?: string; videoId?: string; albumAudioId?: string; title?: string; artist?: string; cover?: string }
+  error: { message?: string; status?: string; from?: string }
+}
+
+/** Any screen under "/main" may carry it: the refresh stamp (current time in ms) that rebuilds the screen. */
+export const REFRESH_QUERY_KEY = '_t'
