@@ -1,0 +1,73 @@
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import { apiClient } from '@/api/client'
+import type { DeviceInfo } from '@/api/authorization'
+import { setDeviceSource } from '@/api/session-bridge'
+import { logger } from '@/host/logger'
+import { hasDeviceId, parseDeviceRegistration } from './device-registration'
+
+export type { DeviceInfo }
+
+/** The device identity issued by the API server, kept across runs. */
+export const useDeviceStore = defineStore(
+  'device',
+  () => {
+    const info = ref<DeviceInfo | null>(null)
+
+    function setDeviceInfo(next: DeviceInfo): void {
+      info.value = next
+    }
+
+    function clearDeviceInfo(): void {
+      info.value = null
+    }
+
+    return { info, setDeviceInfo, clearDeviceInfo }
+  },
+  { persist: true },
+)
+
+export type DeviceStore = ReturnType<typeof useDeviceStore>
+
+let pendingRegistration: Promise<void> | null = null
+
+async function register(store: DeviceStore): Promise<void> {
+  try {
+    const body = await apiClient.get('/register/dev', null, { headers: { 'X-Skip-Auth': '1' } })
+    const info = parseDeviceRegistration(body, store.info)
+    if (info) {
+      store.setDeviceInfo(info)
+      logger.info('Device', 'Device registered')
+    } else {
+      logger.warn('Device', 'Device register response invalid')
+    }
+  } catch (error) {
+    logger.warn('Device', 'Device register failed', error)
+  }
+}
+
+/**
+ * Resolves when no registration is needed or the pending one has ended; never
+ * fails. One registration at a time, shared by every caller; while no dfid is
+ * stored, the next call after it ends tries again.
+ */
+export function ensureDeviceRegistered(): Promise<void> {
+  let store: DeviceStore
+  try {
+    store = useDeviceStore()
+  } catch {
+    return Promise.resolve()
+  }
+  if (hasDeviceId(store.info)) return Promise.resolve()
+  if (!pendingRegistration) {
+    pendingRegistration = register(store).finally(() => {
+      pendingRegistration = null
+    })
+  }
+  return pendingRegistration
+}
+
+setDeviceSource({
+  getDeviceInfo: () => useDeviceStore().info,
+  ensureRegistered: ensureDeviceRegistered,
+})
