@@ -1,0 +1,29 @@
+/** A song's playback data: address, privilege, climax, ranking and artist images. */
+import { apiClient } from './client'
+
+/** The empty quality is sent as such; ppage_id only when a page id is given. */
+export function getSongUrl(hash: string, quality: string = '', pageId?: string | number | null): Promise<unknown> {
+  return apiClient.get('/song/url', { hash, quality, ppage_id: pageId })
+}
+
+export function getPrivilegeLite(hash: string, albumId: string | number): Promise<unknown> {
+  return apiClient.get('/privilege/lite', { hash, album_id: albumId })
+}
+
+export function getSongClimax(hash: string): Promise<unknown> {
+  return apiClient.get('/song/climax', { hash })
+}
+
+export function getSongRanking(albumAudioId: string | number): Promise<unknown> {
+  return apiClient.get('/song/ranking', { album_audio_id: albumAudioId })
+}
+
+export function getAudioImages(
+  hash: string,
+  audioId: string | number,
+  albumAudioId: string | number,
+  filename: string,
+  count: number = 5,
+): Promise<unknown> {
+  return apiClient.get('/images/audio', { hash, audio_id: audioId, album_audio_id: albumAudioId, filename, count })
+}
