@@ -33,6 +33,6 @@ export const deviceRoutes: Record<string, RouteHandler> = {
   '/search/default': () => ({
     status: 1,
     error_code: 0,
-    data: { fallback: [{ main_title: '晴天', sub_title: '周杰伦' }], ads: [] },
+    data: { fallback: [{ main_title: '星河晚风', sub_title: '林夕照' }], ads: [] },
   }),
 }

@@ -1,0 +1,62 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startDemoServer, type DemoServer } from './server.ts'
+
+let demo: DemoServer
+beforeAll(async () => {
+  demo = await startDemoServer({
+    extraRoutes: {
+      '/test/ok': () => ({ status: 1, data: { n: 1 } }),
+      '/test/business-failure': () => ({ status: 0, error_code: 131001, data: '' }),
+    },
+  })
+})
+afterAll(() => demo.close())
+
+const get = (path: string, init?: RequestInit) => fetch(demo.origin + path, init)
+
+describe('the demo API server', () => {
+  it('answers a preflight for the session headers', async () => {
+    const response = await get('/register/dev', { method: 'OPTIONS', headers: { 'Access-Control-Request-Headers': 'authorization,x-skip-auth', Origin: 'http://127.0.0.1:4173' } })
+    expect(response.status).toBe(204)
+    expect(response.headers.get('access-control-allow-headers')).toMatch(/Authorization/)
+    expect(response.headers.get('access-control-allow-headers')).toMatch(/X-Skip-Auth/)
+  })
+
+  it.each([
+    ['/test/ok', 200],
+    ['/test/business-failure', 502],
+    ['/no/such/route', 404],
+  ])('%s answers HTTP %i', async (path, status) => {
+    expect((await get(path)).status).toBe(status)
+  })
+
+  it('registers a device with a dfid', async () => {
+    const body = (await (await get('/register/dev')).json()) as { data: Record<string, string> }
+    expect(body.data.dfid).toMatch(/^demo/)
+  })
+
+  it('injects faults per route and clears them after their count', async () => {
+    await get('/__demo/fault?route=/test/ok&status=500&times=1')
+    expect((await get('/test/ok')).status).toBe(500)
+    expect((await get('/test/ok')).status).toBe(200)
+    await get('/__demo/fault?route=/test/ok&malformed=1')
+    await expect((await get('/test/ok')).json()).rejects.toThrow()
+    await get('/__demo/fault?route=/test/ok&clear=1')
+    expect((await get('/test/ok')).status).toBe(200)
+  })
+
+  it('serves WAV audio with ranges, and SVG covers', async () => {
+    const full = await get('/media/audio/a.wav?d=2')
+    expect(full.headers.get('content-type')).toBe('audio/wav')
+    const bytes = new Uint8Array(await full.arrayBuffer())
+    expect(new TextDecoder().decode(bytes.slice(0, 4))).toBe('RIFF')
+    const part = await get('/media/audio/a.wav?d=2', { headers: { Range: 'bytes=0-99' } })
+    expect(part.status).toBe(206)
+    expect((await part.arrayBuffer()).byteLength).toBe(100)
+    const cover = await get('/media/cover/x.svg?s=200&t=%3Cb%3E')
+    const svg = await cover.text()
+    expect(svg).toContain('<svg')
+    expect(svg).not.toContain('<b>')
+  })
+})
