@@ -1,0 +1,192 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import Popover from './Popover.vue'
+
+let wrapper: VueWrapper | null = null
+
+// The primitive loads its panel part on first use; load it once with real timers.
+beforeAll(async () => {
+  const warm = mount(Popover, { props: { trigger: 'manual', open: true }, attachTo: document.body })
+  await vi.waitFor(() => expect(document.body.querySelector('.zuvaro-popover-content')).not.toBeNull())
+  warm.unmount()
+  document.body.innerHTML = ''
+})
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+function mountPopover(props: Record<string, unknown> = {}) {
+  wrapper = mount(Popover, {
+    props,
+    slots: { trigger: '<button class="t">open</button>', default: '<div class="inside">panel</div>' },
+    attachTo: document.body,
+  })
+  return wrapper
+}
+
+function trigger(): HTMLElement {
+  return document.body.querySelector('.zuvaro-popover-trigger') as HTMLElement
+}
+
+function panel(): HTMLElement | null {
+  return document.body.querySelector('.zuvaro-popover-content')
+}
+
+async function settle(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await flushPromises()
+  await nextTick()
+}
+
+function fire(el: Element, type: string): void {
+  el.dispatchEvent(new Event(type, { bubbles: type !== 'pointerenter' && type !== 'pointerleave' }))
+}
+
+function mouseDown(el: Element): void {
+  el.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }))
+}
+
+describe('Popover in hover mode', () => {
+  it('opens after the delay and reports it', async () => {
+    const w = mountPopover()
+    fire(trigger(), 'pointerenter')
+    await settle(99)
+    expect(panel()).toBeNull()
+    await settle(1)
+    expect(panel()).not.toBeNull()
+    expect(panel()!.textContent).toContain('panel')
+    expect(w.emitted('update:open')).toEqual([[true]])
+  })
+
+  it('never opens when the pointer leaves within the delay', async () => {
+    const w = mountPopover()
+    fire(trigger(), 'pointerenter')
+    await settle(50)
+    fire(trigger(), 'pointerleave')
+    await settle(500)
+    expect(panel()).toBeNull()
+    expect(w.emitted('update:open')).toBeUndefined()
+  })
+
+  it('stays open while the pointer moves from the trigger to the panel', async () => {
+    const w = mountPopover()
+    fire(trigger(), 'pointerenter')
+    await settle(100)
+    fire(trigger(), 'pointerleave')
+    await settle(50)
+    fire(panel()!, 'pointerenter')
+    await settle(500)
+    expect(panel()).not.toBeNull()
+    fire(panel()!, 'pointerleave')
+    await settle(100)
+    expect(w.emitted('update:open')).toEqual([[true], [false]])
+  })
+
+  it('opens nothing while disabled, but still closes', async () => {
+    const w = mountPopover({ disabled: true })
+    fire(trigger(), 'pointerenter')
+    await settle(200)
+    expect(panel()).toBeNull()
+
+    await w.setProps({ disabled: false })
+    fire(trigger(), 'pointerenter')
+    await settle(100)
+    await w.setProps({ disabled: true })
+    expect(panel()).not.toBeNull()
+    fire(trigger(), 'pointerleave')
+    await settle(100)
+    expect(w.emitted('update:open')?.at(-1)).toEqual([false])
+  })
+})
+
+describe('Popover in click mode', () => {
+  it('toggles on clicks of the trigger', async () => {
+    const w = mountPopover({ trigger: 'click' })
+    mouseDown(trigger())
+    trigger().click()
+    await settle()
+    expect(panel()).not.toBeNull()
+    mouseDown(trigger())
+    trigger().click()
+    await settle()
+    expect(w.emitted('update:open')).toEqual([[true], [false]])
+  })
+
+  it('closes on a press outside but not on one inside the panel', async () => {
+    const w = mountPopover({ trigger: 'click' })
+    trigger().click()
+    await settle()
+    mouseDown(document.body.querySelector('.inside')!)
+    await settle()
+    expect(w.emitted('update:open')).toEqual([[true]])
+    const outside = document.createElement('div')
+    document.body.appendChild(outside)
+    mouseDown(outside)
+    await settle()
+    expect(w.emitted('update:open')).toEqual([[true], [false]])
+  })
+
+  it('ignores Escape', async () => {
+    const w = mountPopover({ trigger: 'click' })
+    trigger().click()
+    await settle()
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
+    await settle()
+    expect(panel()).not.toBeNull()
+    expect(w.emitted('update:open')).toEqual([[true]])
+  })
+})
+
+describe('Popover in focus mode', () => {
+  it('opens on focus and closes on blur', async () => {
+    const w = mountPopover({ trigger: 'focus' })
+    ;(document.body.querySelector('.t') as HTMLButtonElement).focus()
+    await settle()
+    expect(panel()).not.toBeNull()
+    ;(document.body.querySelector('.t') as HTMLButtonElement).blur()
+    await settle()
+    expect(w.emitted('update:open')).toEqual([[true], [false]])
+  })
+})
+
+describe('Popover in manual mode', () => {
+  it('follows only the open property', async () => {
+    const w = mountPopover({ trigger: 'manual', open: false })
+    fire(trigger(), 'pointerenter')
+    trigger().click()
+    await settle(500)
+    expect(panel()).toBeNull()
+    await w.setProps({ open: true })
+    await settle()
+    expect(panel()).not.toBeNull()
+    expect(w.emitted('update:open')).toBeUndefined()
+  })
+})
+
+describe('Popover open property in other modes', () => {
+  it('sets the open state without an event', async () => {
+    const w = mountPopover({ trigger: 'click', open: false })
+    await w.setProps({ open: true })
+    await settle()
+    expect(panel()).not.toBeNull()
+    await w.setProps({ open: false })
+    await settle()
+    expect(w.emitted('update:open')).toBeUndefined()
+  })
+
+  it('draws the arrow only when asked', async () => {
+    mountPopover({ trigger: 'manual', open: true, showArrow: false })
+    await settle()
+    expect(panel()).not.toBeNull()
+    expect(document.body.querySelector('.zuvaro-popover-arrow')).toBeNull()
+  })
+})

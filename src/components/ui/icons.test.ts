@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import tabler from '@iconify-json/tabler/icons.json'
+import { ICON_SET } from './icon-data'
+import { hasIcon, iconKey } from './icons'
+import Icon from './Icon.vue'
+
+describe('bundled icons', () => {
+  it.each(Object.keys(ICON_SET.icons))('%s matches the outline set', (name) => {
+    const source = (tabler.icons as Record<string, { body: string }>)[name]
+    expect(source).toBeDefined()
+    expect(ICON_SET.icons[name]?.body).toBe(source?.body)
+  })
+
+  it('names icons with or without the prefix', () => {
+    expect(iconKey('x')).toBe('tabler:x')
+    expect(iconKey('tabler:x')).toBe('tabler:x')
+    expect(hasIcon('x')).toBe(true)
+    expect(hasIcon('tabler:x')).toBe(true)
+    expect(hasIcon('no-such-icon')).toBe(false)
+  })
+})
+
+describe('Icon', () => {
+  it('draws a bundled icon without any request, at the given size', () => {
+    const wrapper = mount(Icon, { props: { name: 'x', size: 14 }, attrs: { class: 'mine' } })
+    const svg = wrapper.get('svg')
+    expect(svg.attributes('width')).toBe('14')
+    expect(svg.attributes('height')).toBe('14')
+    expect(svg.attributes('aria-hidden')).toBe('true')
+    expect(svg.classes()).toContain('mine')
+    expect(svg.html()).toContain('M18 6L6 18')
+  })
+
+  it('takes an icon record and separate width and height', () => {
+    const wrapper = mount(Icon, {
+      props: { icon: { body: '<circle cx="12" cy="12" r="4"/>', width: 24, height: 24 }, width: 30, height: '2em' },
+    })
+    const svg = wrapper.get('svg')
+    expect(svg.attributes('width')).toBe('30')
+    expect(svg.attributes('height')).toBe('2em')
+    expect(svg.html()).toContain('circle')
+  })
+})

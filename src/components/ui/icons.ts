@@ -1,0 +1,36 @@
+import { addCollection } from '@iconify/vue/offline'
+import { logger } from '@/host/logger'
+import { ICON_SET } from './icon-data'
+
+export const ICON_PREFIX = ICON_SET.prefix
+
+let registered = false
+
+/** Registers the bundled outline icons once, so `Icon` draws them by name without any network request. */
+export function registerIcons(): void {
+  if (registered) return
+  registered = true
+  addCollection(ICON_SET)
+}
+
+/** "play" and "tabler:play" both name the bundled icon "tabler:play"; other prefixes stand as given. */
+export function iconKey(name: string): string {
+  return name.includes(':') ? name : `${ICON_PREFIX}:${name}`
+}
+
+export function hasIcon(name: string): boolean {
+  const key = iconKey(name)
+  const prefix = `${ICON_PREFIX}:`
+  return key.startsWith(prefix) && Object.prototype.hasOwnProperty.call(ICON_SET.icons, key.slice(prefix.length))
+}
+
+const reported = new Set<string>()
+
+/** Logs once per name that an icon is not bundled (and so draws nothing). */
+export function reportMissingIcon(name: string): void {
+  if (reported.has(name)) return
+  reported.add(name)
+  logger.warn('Icon', `Icon "${name}" is not bundled`)
+}
+
+registerIcons()
