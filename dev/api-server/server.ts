@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { URL } from 'node:url'
 import { makeCoverSvg, makeWav } from './media.ts'
 import { routes as coreRoutes } from './routes/index.ts'
+import { MV_VIDEO_PATH, MV_VIDEO_TYPE, readMvVideo } from './routes/video.ts'
 
 export type Query = Record<string, string>
 
@@ -160,6 +161,10 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
           wavCache.set(key, data)
         }
         sendMedia(req, res, data, 'audio/wav')
+        return
+      }
+      if (path === MV_VIDEO_PATH) {
+        sendMedia(req, res, readMvVideo(), MV_VIDEO_TYPE)
         return
       }
       const cover = /^\/media\/cover\/([\w-]+)\.svg$/.exec(path)

@@ -1,0 +1,169 @@
+/**
+ * The demo MVs: every catalogue song with an MV hash has one, with files in
+ * several codecs and resolutions, all played by the one demo clip.
+ */
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { songTotal } from '../catalogue/artists.ts'
+import { mix32, Rng, unmix32 } from '../catalogue/prng.ts'
+import { artistNames, songAt, type CatalogueSong } from '../catalogue/songs.ts'
+import { coverTemplate } from '../catalogue/urls.ts'
+
+/** Where the demo server serves the clip (the server maps this path to `readMvVideo`). */
+export const MV_VIDEO_PATH = '/media/video/demo-mv.webm'
+export const MV_VIDEO_TYPE = 'video/webm'
+
+let clip: Buffer | null = null
+
+/** The demo clip: 4 s of VP8 WebM at 320 × 180. */
+export function readMvVideo(): Buffer {
+  clip ??= readFileSync(fileURLToPath(new URL('../media/demo-mv.webm', import.meta.url)))
+  return clip
+}
+
+export const VIDEO_ID_BASE = 6_000_000
+
+export type MvCodecKey = 'h265' | 'h264' | 'mkv'
+export const MV_CODEC_KEYS: readonly MvCodecKey[] = ['h265', 'h264', 'mkv']
+export const MV_RESOLUTION_KEYS = ['fhd', 'hd', 'qhd', 'sd', 'ld'] as const
+export type MvResolutionKey = (typeof MV_RESOLUTION_KEYS)[number]
+
+const FRAME: Record<MvResolutionKey, [number, number]> = {
+  fhd: [1920, 1080],
+  hd: [1280, 720],
+  qhd: [960, 540],
+  sd: [768, 432],
+  ld: [480, 270],
+}
+const H264_BITRATE: Record<MvResolutionKey, number> = { fhd: 4000, hd: 2500, qhd: 1800, sd: 1200, ld: 600 }
+const CODEC_FACTOR: Record<MvCodecKey, number> = { h265: 0.6, h264: 1, mkv: 1.4 }
+
+export interface MvFile {
+  hash: string
+  codec: MvCodecKey
+  resolution: MvResolutionKey
+  bitrate: number
+  width: number
+  height: number
+  size: number
+}
+
+export interface DemoMv {
+  song: CatalogueSong
+  /** The song's MV hash: the privilege route's file, played as MP4. */
+  hash: string
+  videoId: number
+  files: MvFile[]
+  playCount: number
+  /** YYYY-MM-DD HH:mm:ss */
+  publishTime: string
+  tags: string[]
+  recommend: boolean
+}
+
+const HEAD_XOR = 0xa5a5a5a5
+const SLOTS = 16
+
+/** A file hash whose first eight digits carry the song and the file's slot. */
+export function mvFileHash(songIndex: number, slot: number): string {
+  const head = ((mix32(songIndex * SLOTS + slot) ^ HEAD_XOR) >>> 0).toString(16).padStart(8, '0').toUpperCase()
+  return head + new Rng('mvfile', songIndex, slot).hex(24)
+}
+
+function decodeMvFileHash(hash: string): { index: number; slot: number } | undefined {
+  if (!/^[0-9A-F]{32}$/.test(hash)) return undefined
+  const packed = unmix32((Number.parseInt(hash.slice(0, 8), 16) ^ HEAD_XOR) >>> 0)
+  const index = Math.floor(packed / SLOTS)
+  const slot = packed % SLOTS
+  if (index >= songTotal() || mvFileHash(index, slot) !== hash) return undefined
+  return { index, slot }
+}
+
+function wantedResolutions(rng: Rng, codec: MvCodecKey): MvResolutionKey[] {
+  if (codec === 'h264') {
+    return MV_RESOLUTION_KEYS.filter((key) => key === 'hd' || rng.chance(key === 'fhd' ? 0.7 : key === 'qhd' ? 0.3 : 0.7))
+  }
+  if (codec === 'h265') return rng.chance(0.6) ? ['fhd', 'hd'] : []
+  return rng.chance(0.35) ? ['hd'] : []
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+const TAGS = ['官方版', '现场', '舞蹈', '剧情', '歌词版', '幕后'] as const
+const mvCache = new Map<number, DemoMv | null>()
+
+export function mvOfSong(song: CatalogueSong | undefined): DemoMv | undefined {
+  if (!song || !song.mvHash) return undefined
+  const known = mvCache.get(song.index)
+  if (known !== undefined) return known ?? undefined
+  const rng = new Rng('mv', song.index)
+  const files: MvFile[] = []
+  MV_CODEC_KEYS.forEach((codec, codecIndex) => {
+    for (const resolution of wantedResolutions(rng, codec)) {
+      const [width, height] = FRAME[resolution]
+      const bitrate = Math.round(H264_BITRATE[resolution] * CODEC_FACTOR[codec])
+      const slot = codecIndex * MV_RESOLUTION_KEYS.length + MV_RESOLUTION_KEYS.indexOf(resolution)
+      files.push({ hash: mvFileHash(song.index, slot), codec, resolution, bitrate, width, height, size: bitrate * 125 * song.duration })
+    }
+  })
+  const tags = [rng.pick(TAGS)]
+  if (rng.chance(0.4)) tags.push(rng.pick(TAGS))
+  const mv: DemoMv = {
+    song,
+    hash: song.mvHash,
+    videoId: VIDEO_ID_BASE + song.index,
+    files,
+    playCount: rng.int(1_000, 50_000_000),
+    publishTime: `${song.album.publishDate} ${two(rng.int(8, 22))}:${two(rng.int(0, 59))}:00`,
+    tags: [...new Set(tags)],
+    recommend: rng.chance(0.3),
+  }
+  mvCache.set(song.index, mv)
+  return mv
+}
+
+let byMvHash: Map<string, number> | null = null
+
+function mvHashIndex(): Map<string, number> {
+  if (byMvHash) return byMvHash
+  const index = new Map<string, number>()
+  for (let i = 0; i < songTotal(); i++) {
+    const hash = songAt(i)?.mvHash
+    if (hash) index.set(hash, i)
+  }
+  byMvHash = index
+  return index
+}
+
+/** The MV a hash names: its own MV hash or one of its files'. */
+export function findMvByHash(hash: string): { mv: DemoMv; file?: MvFile } | undefined {
+  const text = hash.trim().toUpperCase()
+  const own = mvHashIndex().get(text)
+  if (own !== undefined) {
+    const mv = mvOfSong(songAt(own))
+    return mv ? { mv } : undefined
+  }
+  const decoded = decodeMvFileHash(text)
+  const mv = decoded ? mvOfSong(songAt(decoded.index)) : undefined
+  const file = mv?.files.find((candidate) => candidate.hash === text)
+  return mv && file ? { mv, file } : undefined
+}
+
+export function findMvByVideoId(id: string): DemoMv | undefined {
+  const n = Number(id)
+  return Number.isInteger(n) ? mvOfSong(songAt(n - VIDEO_ID_BASE)) : undefined
+}
+
+export function mvTitle(mv: DemoMv): string {
+  return mv.song.title
+}
+
+export function mvArtist(mv: DemoMv): string {
+  return artistNames(mv.song)
+}
+
+export function mvCover(mv: DemoMv, origin: string): string {
+  return coverTemplate(origin, 'mv', mv.song.index, mv.song.title)
+}

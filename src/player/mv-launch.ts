@@ -1,0 +1,297 @@
+/**
+ * Launching MVs: the Android host's native MV player gets the chosen file's address
+ * with the other files as alternatives; elsewhere the MV screen opens.
+ */
+import { getSongMv, getVideoDetail, getVideoPrivilege } from '@/api/video'
+import type { RouteQueries } from '@/app/routes'
+import { logger } from '@/host/logger'
+import { isGeckoView, NativeMvPlayerBridge } from '@/host/native-bridge'
+import {
+  buildMvSourceHashes,
+  DEFAULT_MV_SOURCE_LABEL,
+  DEFAULT_MV_TITLE,
+  mergeMvSources,
+  normalizeMvDetail,
+  normalizeMvList,
+  parseMvPrivilegeSources,
+  pickPreferredMvSource,
+  type MvPlaylistEntry,
+  type MvSource,
+} from '@/model/mv'
+import { getDefaultCoverUrl } from '@/model/service-config'
+import { toStr } from '@/model/values'
+import { useMvPlaylistStore } from '@/stores/mv-playlist'
+import { useSettingStore } from '@/stores/setting'
+import { resolveMvAddress } from './mv-launch-url'
+
+export { PREFER_PLAY_URL } from './mv-launch-url'
+
+export interface MvLaunchRequest {
+  /** The MV file hash. */
+  hash?: string
+  videoId?: string
+  /** The song's id for the song-MV route. */
+  albumAudioId?: string
+  title?: string
+  artist?: string
+  cover?: string
+  playlist?: readonly MvPlaylistEntry[]
+  startIndex?: number
+}
+
+export type MvPlaylistLaunchRequest = MvLaunchRequest & { playlist: readonly MvPlaylistEntry[]; startIndex: number }
+
+/** The music player, as far as the launch pauses it. */
+export interface MvMusicPlayer {
+  readonly isPlaying: boolean
+  togglePlay(): unknown
+}
+
+/** The toasts the launch shows. */
+export interface MvLaunchToasts {
+  /** Returns the toast's id, 0 when nothing was shown. */
+  info(message: string): number
+  remove(id: number): void
+  loadFailed(what?: string): unknown
+}
+
+export interface MvDetailLocation {
+  name: 'mv-detail'
+  params: { id: string }
+  query: RouteQueries['mv-detail']
+}
+
+export interface MvLaunchDeps {
+  /** Opens the MV screen off the Android host; typically `(location) => router.push(location)`. */
+  navigate: ((location: MvDetailLocation) => unknown) | null
+  musicPlayer: MvMusicPlayer | null
+  toasts: MvLaunchToasts | null
+}
+
+const deps: MvLaunchDeps = { navigate: null, musicPlayer: null, toasts: null }
+
+/** Hands the launch the parts of the app it drives; unset parts are left alone. */
+export function configureMvLaunch(next: Partial<MvLaunchDeps>): void {
+  Object.assign(deps, next)
+}
+
+export const MV_LOADING_MESSAGE = '正在加载 MV ...'
+const TAG = 'MvLaunch'
+
+let launchCounter = 0
+
+function text(value: unknown): string {
+  return toStr(value)
+}
+
+function ignoreFailure(run: () => unknown): void {
+  try {
+    const result = run()
+    if (result instanceof Promise) result.catch(() => undefined)
+  } catch {
+    // ignored: the launch goes on without it
+  }
+}
+
+function openMvScreen(id: string, query: Record<keyof RouteQueries['mv-detail'], string>): void {
+  const navigate = deps.navigate
+  if (!navigate) {
+    logger.warn(TAG, 'no navigation to open the MV screen')
+    return
+  }
+  const present: RouteQueries['mv-detail'] = {}
+  for (const [key, value] of Object.entries(query) as [keyof RouteQueries['mv-detail'], string][]) {
+    if (value !== '') present[key] = value
+  }
+  ignoreFailure(() => navigate({ name: 'mv-detail', params: { id }, query: present }))
+}
+
+function pauseMusic(): void {
+  const player = deps.musicPlayer
+  if (player?.isPlaying) ignoreFailure(() => player.togglePlay())
+}
+
+function landscapeWindow(): boolean {
+  return typeof window !== 'undefined' && window.innerWidth > window.innerHeight
+}
+
+interface LaunchKeys {
+  hash: string
+  videoId: string
+  albumAudioId: string
+}
+
+interface Gathered {
+  sources: MvSource[]
+  title: string
+  artist: string
+  cover: string
+}
+
+interface Resolved extends Gathered {
+  url: string
+  chosen: MvSource
+  /** The host's common keys: sourceHashes, autoFullscreen and screenOrientation. */
+  common: { sourceHashes: string; autoFullscreen: 'true' | 'false'; screenOrientation: string }
+}
+
+async function gather(keys: LaunchKeys, start: Omit<Gathered, 'sources'>, adoptReplies: boolean): Promise<Gathered> {
+  const asked: Promise<unknown>[] = []
+  if (keys.albumAudioId) asked.push(getSongMv(keys.albumAudioId))
+  if (keys.videoId && keys.videoId !== keys.hash) asked.push(getVideoDetail(keys.videoId))
+  if (keys.hash) asked.push(getVideoPrivilege(keys.hash))
+  const settled = await Promise.allSettled(asked)
+  const gathered: Gathered = { ...start, sources: [] }
+  for (const result of settled) {
+    if (result.status !== 'fulfilled') continue
+    const reply = result.value
+    const record = normalizeMvDetail(reply, keys.hash)
+    if (record && adoptReplies) {
+      if (record.title !== '' && record.title !== DEFAULT_MV_TITLE) gathered.title = record.title
+      if (record.artistName !== '') gathered.artist = record.artistName
+      // A reply without an image must not replace the request's cover with the placeholder.
+      if (record.coverUrl !== '' && record.coverUrl !== getDefaultCoverUrl()) gathered.cover = record.coverUrl
+    }
+    gathered.sources = mergeMvSources(
+      gathered.sources,
+      normalizeMvList(reply)[0]?.sources,
+      record?.sources,
+      parseMvPrivilegeSources(reply),
+    )
+  }
+  return gathered
+}
+
+function readScreenOrientation(): string {
+  try {
+    return text(useSettingStore().screenOrientation)
+  } catch {
+    return 'auto'
+  }
+}
+
+/**
+ * The shared road of both launches: pause the music, gather and choose a file,
+ * resolve its address and hand it to `open`. Never fails; a stale launch ends silently.
+ */
+async function launch(
+  keys: LaunchKeys,
+  start: Omit<Gathered, 'sources'>,
+  adoptReplies: boolean,
+  open: (resolved: Resolved) => Promise<unknown>,
+): Promise<void> {
+  launchCounter += 1
+  const launchId = launchCounter
+  const isLatest = () => launchId === launchCounter
+  pauseMusic()
+  let toastId = 0
+  ignoreFailure(() => {
+    toastId = deps.toasts?.info(MV_LOADING_MESSAGE) ?? 0
+  })
+  try {
+    const gathered = await gather(keys, start, adoptReplies)
+    if (!isLatest()) return
+    const sources: MvSource[] =
+      gathered.sources.length === 0 && keys.hash
+        ? [{ hash: keys.hash, url: '', label: DEFAULT_MV_SOURCE_LABEL, thumb: '', codec: '' }]
+        : gathered.sources
+    const chosen = pickPreferredMvSource(sources)
+    if (!chosen) throw new Error('no MV source')
+    const url = await resolveMvAddress(chosen.hash)
+    if (!isLatest()) return
+    if (url === '') throw new Error('no MV address')
+    const common = {
+      sourceHashes: sources.length > 1 ? buildMvSourceHashes(sources, chosen) : '',
+      autoFullscreen: landscapeWindow() ? ('true' as const) : ('false' as const),
+      screenOrientation: readScreenOrientation(),
+    }
+    await open({ ...gathered, sources, url, chosen, common })
+    ignoreFailure(() => deps.toasts?.remove(toastId))
+  } catch (error) {
+    if (!isLatest()) return
+    logger.warn(TAG, 'MV launch failed', error)
+    ignoreFailure(() => deps.toasts?.loadFailed('MV'))
+  }
+}
+
+function keysOf(request: MvLaunchRequest, fallbackHash = ''): LaunchKeys {
+  return {
+    hash: text(request.hash) || fallbackHash,
+    videoId: text(request.videoId),
+    albumAudioId: text(request.albumAudioId),
+  }
+}
+
+/** Plays one MV. */
+export async function playMv(request: MvLaunchRequest): Promise<void> {
+  try {
+    const keys = keysOf(request)
+    if (!keys.hash && !keys.videoId) return
+    if (!isGeckoView) {
+      openMvScreen(keys.hash || keys.videoId, {
+        ...keys,
+        title: text(request.title),
+        artist: text(request.artist),
+        cover: text(request.cover),
+      })
+      return
+    }
+    const start = { title: text(request.title) || DEFAULT_MV_TITLE, artist: text(request.artist), cover: text(request.cover) }
+    await launch(keys, start, true, ({ url, title, artist, cover, chosen, common }) => {
+      useMvPlaylistStore().setupListeners()
+      return NativeMvPlayerBridge.openMvPlayer({ url, title, author: artist, coverUrl: cover, hash: chosen.hash, ...common })
+    })
+  } catch (error) {
+    logger.warn(TAG, 'MV launch failed', error)
+  }
+}
+
+function entryOf(value: MvPlaylistEntry): MvPlaylistEntry {
+  return { hash: text(value.hash), title: text(value.title), artist: text(value.artist), coverUrl: text(value.coverUrl) }
+}
+
+/** Plays the MV at startIndex of a list; the native player may later ask for the others. */
+export async function playMvPlaylist(request: MvPlaylistLaunchRequest): Promise<void> {
+  try {
+    const playlist = Array.isArray(request.playlist) ? request.playlist.map(entryOf) : []
+    const startIndex = request.startIndex
+    const item = Number.isInteger(startIndex) ? playlist[startIndex] : undefined
+    if (!item) return
+    const keys = keysOf(request, item.hash)
+    if (!isGeckoView) {
+      const id = item.hash || text(request.hash) || keys.videoId
+      if (!id) return
+      openMvScreen(id, {
+        hash: item.hash || text(request.hash),
+        videoId: keys.videoId,
+        albumAudioId: keys.albumAudioId,
+        title: item.title || text(request.title),
+        artist: item.artist || text(request.artist),
+        cover: item.coverUrl || text(request.cover),
+      })
+      return
+    }
+    const start = {
+      title: text(request.title) || item.title,
+      artist: text(request.artist) || item.artist,
+      cover: text(request.cover) || item.coverUrl,
+    }
+    await launch(keys, start, false, ({ url, title, artist, cover, chosen, common }) => {
+      const store = useMvPlaylistStore()
+      store.setPlaylist(playlist, startIndex)
+      store.setupListeners()
+      return NativeMvPlayerBridge.openMvPlayer({
+        url,
+        title,
+        author: artist,
+        coverUrl: cover,
+        hash: chosen.hash,
+        playlist: JSON.stringify(playlist),
+        startIndex,
+        ...common,
+      })
+    })
+  } catch (error) {
+    logger.warn(TAG, 'MV launch failed', error)
+  }
+}
