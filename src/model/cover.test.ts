@@ -43,6 +43,16 @@ describe('resolveCoverUrl', () => {
     )
   })
 
+  it.each([
+    ['http://127.0.0.1:3000/media/cover/a.svg?s={size}', 'http://127.0.0.1:3000/media/cover/a.svg?s=96'],
+    ['http://localhost/c/{size}.jpg', 'http://localhost/c/96.jpg'],
+    ['http://[::1]:8080/c.jpg', 'http://[::1]:8080/c.jpg'],
+    ['http://127.0.0.1.evil.example/c.jpg', 'https://127.0.0.1.evil.example/c.jpg'],
+    ['http://localhostx/c.jpg', 'https://localhostx/c.jpg'],
+  ])('leaves a loopback http address on http: %s', (url, shown) => {
+    expect(resolveCoverUrl(url, 96)).toBe(shown)
+  })
+
   it('keeps a normalised cover at 400 whatever size is asked for', () => {
     expect(resolveCoverUrl(normalizeImageUrl('//x/{size}/a.jpg'), 240)).toBe('https://x/400/a.jpg')
   })

@@ -11,12 +11,15 @@ export function normalizeImageUrl(value: unknown): string {
   return sized.startsWith('//') ? `https:${sized}` : sized
 }
 
+/** A local API server serves its own images over plain http; https would not reach it. */
+const LOOPBACK_HTTP = /^http:\/\/(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?=[:/?#]|$)/i
+
 /** The address to show for a cover; the default cover when there is none. */
 export function resolveCoverUrl(url: string | null | undefined, size: number | string = NORMALIZED_IMAGE_SIZE): string {
   const text = toStr(url).trim()
   if (text === '') return getDefaultCoverUrl()
-  return text
-    .replace('http://', 'https://')
+  const secured = LOOPBACK_HTTP.test(text) ? text : text.replace('http://', 'https://')
+  return secured
     .replace('{size}', String(size))
     .replace(LEGACY_IMAGE_HOST, MAIN_IMAGE_HOST)
 }

@@ -1,6 +1,26 @@
 import type { RouteHandler } from '../server.ts'
+import { artistRoutes } from './artist.ts'
+import { chartRoutes } from './charts.ts'
+import { commentRoutes } from './comment.ts'
 import { deviceRoutes } from './device.ts'
+import { libraryRoutes } from './library.ts'
+import { playlistRoutes } from './playlist.ts'
+import { radioRoutes } from './radio.ts'
+import { songRoutes } from './song.ts'
+import { userRoutes } from './user.ts'
+import { videoRoutes } from './video.ts'
 
 export const routes: Record<string, RouteHandler> = {
   ...deviceRoutes,
+  ...userRoutes,
+  ...playlistRoutes,
+  ...chartRoutes,
+  ...artistRoutes,
+  ...libraryRoutes,
+  ...commentRoutes,
+  ...songRoutes,
+  ...radioRoutes,
+  ...videoRoutes,
+  // a reply that tests can use to see how an expired session is handled
+  '/demo/session-expired': () => ({ status: 0, error_code: 20_018, error_msg: '登录已过期' }),
 }
