@@ -1,0 +1,223 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { logger } from '@/host/logger'
+import type { Song } from '@/model/song-types'
+import { createFavoritesActions, createLibraryState, type LibraryState } from './playlist-favorites'
+import { deferred, fakeApi, flush, ok, playlist, rawTrack, refused, song, type FakeApi } from './playlist-test-kit'
+
+const liked = playlist({ id: 9, listid: 9, name: '我喜欢的音乐', listCreateGid: 'gid9' })
+
+function trackPage(ids: number[], total = ids.length) {
+  return ok({ info: ids.map((id) => rawTrack(String(id))), count: total })
+}
+
+function range(from: number, count: number): number[] {
+  return Array.from({ length: count }, (_, index) => from + index)
+}
+
+function setup(initial: Partial<LibraryState> = {}) {
+  const state: LibraryState = { ...createLibraryState(), userPlaylists: [liked], ...initial }
+  const api: FakeApi = fakeApi()
+  const session = { key: 'user:1' }
+  const fetchUserPlaylists = vi.fn(() => Promise.resolve())
+  const actions = createFavoritesActions(state, { api, sessionKey: () => session.key }, { fetchUserPlaylists })
+  return { state, api, session, actions, fetchUserPlaylists }
+}
+
+const ids = (list: readonly Song[]) => list.map((entry) => entry.id)
+
+beforeEach(() => {
+  vi.spyOn(logger, 'info').mockImplementation(() => {})
+  vi.spyOn(logger, 'warn').mockImplementation(() => {})
+  vi.spyOn(logger, 'error').mockImplementation(() => {})
+})
+
+describe('loading the liked songs', () => {
+  it('awaits the first page and loads the rest in the background', async () => {
+    const { state, api, actions } = setup()
+    const later = deferred<unknown>()
+    api.getPlaylistTracks.mockImplementation((_id, page) => {
+      if (page === 1) return Promise.resolve(trackPage(range(1, 200)))
+      if (page === 2) return later.promise
+      return Promise.resolve(trackPage([]))
+    })
+    await expect(actions.fetchLikedPlaylistSongs()).resolves.toBe(true)
+    expect(api.getPlaylistTracks).toHaveBeenCalledWith('gid9', 1, 200)
+    expect(state.favorites).toHaveLength(200)
+    later.resolve(trackPage([5, 201]))
+    await expect(actions.waitForFavoritesLoaded()).resolves.toHaveLength(201)
+    expect(state.favorites).toHaveLength(201)
+    expect(state.favorites[200]?.id).toBe('201')
+  })
+
+  it('empties the favourites without a liked playlist', async () => {
+    const { state, api, actions } = setup({ userPlaylists: [], favorites: [song('1')] })
+    await expect(actions.fetchLikedPlaylistSongs()).resolves.toBe(false)
+    expect(state.favorites).toEqual([])
+    expect(api.getPlaylistTracks).not.toHaveBeenCalled()
+    await expect(actions.waitForFavoritesLoaded()).resolves.toEqual([])
+  })
+})
+
+describe('a stopped loader never writes', () => {
+  it('leaves the favourites to the newer load', async () => {
+    const { state, api, actions } = setup()
+    const oldSecondPage = deferred<unknown>()
+    const newFirstPage = deferred<unknown>()
+    api.getPlaylistTracks.mockImplementationOnce(() => Promise.resolve(trackPage(range(1, 200))))
+    api.getPlaylistTracks.mockImplementationOnce(() => oldSecondPage.promise)
+    api.getPlaylistTracks.mockImplementation(() => Promise.resolve(trackPage([])))
+    await actions.fetchLikedPlaylistSongs()
+    actions.syncCloudFavorites([song('x')])
+
+    api.getPlaylistTracks.mockImplementationOnce(() => newFirstPage.promise)
+    const newer = actions.fetchLikedPlaylistSongs()
+    const waited = actions.waitForFavoritesLoaded()
+    expect(ids(state.favorites)).toEqual(['x'])
+    newFirstPage.resolve(trackPage([900]))
+    await newer
+    oldSecondPage.resolve(trackPage([500, 501]))
+    await flush()
+    expect(ids(state.favorites)).toEqual(['900'])
+    await expect(waited).resolves.toEqual([expect.objectContaining({ id: '900' })])
+  })
+
+  it('does not bring back the favourites of a signed-out account', async () => {
+    const { state, api, session, actions } = setup()
+    const firstPage = deferred<unknown>()
+    api.getPlaylistTracks.mockImplementation(() => firstPage.promise)
+    const loading = actions.fetchLikedPlaylistSongs()
+    session.key = ''
+    state.userPlaylists = []
+    state.favorites = []
+    firstPage.resolve(trackPage([1, 2]))
+    await loading
+    await flush()
+    expect(state.favorites).toEqual([])
+    expect(api.getPlaylistTracks).toHaveBeenCalledOnce()
+  })
+
+  it('stops before asking for the next pages once the session changed', async () => {
+    const { state, api, session, actions } = setup()
+    api.getPlaylistTracks.mockImplementation((_id, page) =>
+      Promise.resolve(page === 1 ? trackPage(range(1, 200)) : trackPage([1000 + page])),
+    )
+    const first = actions.fetchLikedPlaylistSongs()
+    await first
+    session.key = 'user:2'
+    state.favorites = []
+    await flush()
+    await actions.waitForFavoritesLoaded()
+    expect(state.favorites).toEqual([])
+  })
+})
+
+describe('favouring a song', () => {
+  it('shows the song at once and keeps it on success', async () => {
+    const { state, api, actions } = setup({ favorites: [song('1')] })
+    const reply = deferred<unknown>()
+    api.addPlaylistTracks.mockImplementation(() => reply.promise)
+    const adding = actions.addToFavorites(song('2', { title: 'A|B', albumId: '', mixSongId: 22 }))
+    await flush()
+    expect(ids(state.favorites)).toEqual(['2', '1'])
+    reply.resolve(ok())
+    await expect(adding).resolves.toBe(true)
+    expect(api.addPlaylistTracks).toHaveBeenCalledWith(9, 'A B|h2|0|22')
+    expect(actions.isFavoriteSong(song('x', { mixSongId: 22 }))).toBe(true)
+  })
+
+  it.each([
+    ['refused', () => Promise.resolve(refused)],
+    ['failed', () => Promise.reject(new Error('API Error: 500'))],
+  ])('takes the song out again when the service %s', async (_label, answer) => {
+    const { state, api, actions } = setup({ favorites: [song('1')] })
+    api.addPlaylistTracks.mockImplementation(answer)
+    await expect(actions.addToFavorites(song('2'))).resolves.toBe(false)
+    expect(ids(state.favorites)).toEqual(['1'])
+  })
+
+  it('keeps a song that was a favourite already, whatever the answer', async () => {
+    const { state, api, actions } = setup({ favorites: [song('1')] })
+    api.addPlaylistTracks.mockResolvedValue(refused)
+    await expect(actions.addToFavorites(song('1'))).resolves.toBe(false)
+    expect(api.addPlaylistTracks).toHaveBeenCalledOnce()
+    expect(ids(state.favorites)).toEqual(['1'])
+  })
+
+  it('changes nothing while the liked playlist has no list id', async () => {
+    const { state, api, actions } = setup({ userPlaylists: [playlist({ id: 3, name: '我喜欢的音乐' })], favorites: [song('1')] })
+    await expect(actions.addToFavorites(song('2'))).resolves.toBe(false)
+    expect(ids(state.favorites)).toEqual(['1'])
+    expect(api.addPlaylistTracks).not.toHaveBeenCalled()
+  })
+
+  it('reads the playlists first when none are known', async () => {
+    const { state, actions, fetchUserPlaylists } = setup({ userPlaylists: [] })
+    fetchUserPlaylists.mockImplementation(() => {
+      state.userPlaylists = [liked]
+      return Promise.resolve()
+    })
+    await expect(actions.ensureLikedPlaylistReady()).resolves.toEqual({ queryId: 'gid9', listId: 9 })
+    expect(fetchUserPlaylists).toHaveBeenCalledOnce()
+  })
+})
+
+describe('unfavouring a song', () => {
+  const favorites = [song('1'), song('2', { fileId: 77, mixSongId: 20 }), song('3')]
+
+  it('removes the song at once and sends its file id', async () => {
+    const { state, api, actions } = setup({ favorites })
+    const reply = deferred<unknown>()
+    api.deletePlaylistTracks.mockImplementation(() => reply.promise)
+    const removing = actions.removeFavoriteSong(song('other', { mixSongId: 20 }))
+    expect(ids(state.favorites)).toEqual(['1', '3'])
+    reply.resolve(ok())
+    await expect(removing).resolves.toBe(true)
+    expect(api.deletePlaylistTracks).toHaveBeenCalledWith(9, '77')
+  })
+
+  it.each([
+    ['refused', () => Promise.resolve(refused)],
+    ['failed', () => Promise.reject(new Error('offline'))],
+  ])('restores the list as it was when the service %s', async (_label, answer) => {
+    const { state, api, actions } = setup({ favorites })
+    api.deletePlaylistTracks.mockImplementation(answer)
+    await expect(actions.removeFromFavorites('2')).resolves.toBe(false)
+    expect(state.favorites).toEqual(favorites)
+  })
+
+  it('puts the song back among changes made meanwhile', async () => {
+    const { state, api, actions } = setup({ favorites })
+    const reply = deferred<unknown>()
+    api.deletePlaylistTracks.mockImplementation(() => reply.promise)
+    const removing = actions.removeFavoriteSong(song('2'))
+    state.favorites = [song('0'), ...state.favorites]
+    reply.resolve(refused)
+    await removing
+    expect(ids(state.favorites)).toEqual(['0', '2', '1', '3'])
+  })
+
+  it('does not restore into another session', async () => {
+    const { state, api, session, actions } = setup({ favorites })
+    const reply = deferred<unknown>()
+    api.deletePlaylistTracks.mockImplementation(() => reply.promise)
+    const removing = actions.removeFavoriteSong(song('1'))
+    session.key = ''
+    state.favorites = []
+    reply.resolve(refused)
+    await removing
+    expect(state.favorites).toEqual([])
+  })
+
+  it('restores without a list id and ignores an unknown id', async () => {
+    const { state, actions } = setup({ favorites, userPlaylists: [playlist({ name: '默认收藏', listCreateGid: 'g' })] })
+    await expect(actions.removeFavoriteSong(song('3'))).resolves.toBe(false)
+    expect(state.favorites).toEqual(favorites)
+    await expect(actions.removeFromFavorites('nope')).resolves.toBeUndefined()
+  })
+
+  it('replaces the favourites with a de-duplicated cloud list', () => {
+    const { state, actions } = setup()
+    actions.syncCloudFavorites([song('1', { mixSongId: 5 }), song('2', { mixSongId: 5 }), song('3')])
+    expect(ids(state.favorites)).toEqual(['1', '3'])
+  })
+})

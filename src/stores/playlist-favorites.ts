@@ -1,0 +1,258 @@
+import { logger } from '@/host/logger'
+import { extractPlaylistTracks } from '@/model/extract'
+import { PagedLoader, type PagedLoaderDeps } from '@/model/paged-loader'
+import type { Playlist } from '@/model/playlist'
+import { dedupeSongs } from '@/model/queue'
+import { isSameSong } from '@/model/song-rules'
+import type { Song } from '@/model/song-types'
+import { isPlainObject, toStr } from '@/model/values'
+import type { PlaylistApi } from './playlist-api'
+import {
+  idKey,
+  isSuccessReply,
+  likedPlaylistListIdOf,
+  likedPlaylistQueryIdOf,
+  pickLikedPlaylist,
+  trackEntryOf,
+} from './playlist-library-rules'
+
+export const PLAYLIST_STORE_TAG = 'PlaylistStore'
+export const FAVORITES_PAGE_SIZE = 200
+const FAVORITES_MAX_PAGES = 50
+const FAVORITES_PAGES_AT_ONCE = 3
+
+/** The liked songs and the listener's playlists in the playlist store's state. */
+export interface LibraryState {
+  favorites: Song[]
+  userPlaylists: Playlist[]
+}
+
+export function createLibraryState(): LibraryState {
+  return { favorites: [], userPlaylists: [] }
+}
+
+export interface LibraryContext {
+  api: PlaylistApi
+  /** Names the current session ("" signed out); work begun in another session writes nothing. */
+  sessionKey: () => string
+  loaderDeps?: PagedLoaderDeps
+}
+
+export interface LikedPlaylistIds {
+  queryId: string | null
+  listId: number | null
+}
+
+export interface FavoritesLinks {
+  fetchUserPlaylists: () => Promise<void>
+}
+
+interface FavoritesLoad {
+  loader: PagedLoader<Song>
+  session: string
+  stopped: boolean
+}
+
+export function favoritesOf(state: LibraryState): Song[] {
+  return Array.isArray(state.favorites) ? state.favorites : []
+}
+
+export function userPlaylistsOf(state: LibraryState): Playlist[] {
+  return Array.isArray(state.userPlaylists) ? state.userPlaylists : []
+}
+
+/** The same song by identity, or by the same id as text. */
+export function matchesSong(target: Song | null | undefined): (entry: Song) => boolean {
+  const id = toStr(target?.id)
+  return (entry) => isPlainObject(entry) && (isSameSong(entry, target) || (id !== '' && toStr(entry.id) === id))
+}
+
+/** Puts removed entries back at their places, skipping those that are there again. */
+function reinsert(list: readonly Song[], removed: readonly [number, Song][]): Song[] {
+  const result = list.slice()
+  for (const [index, song] of removed) {
+    if (result.some(matchesSong(song))) continue
+    result.splice(Math.min(index, result.length), 0, song)
+  }
+  return result
+}
+
+export function createFavoritesActions(state: LibraryState, context: LibraryContext, links: FavoritesLinks) {
+  const { api } = context
+  let currentLoad: FavoritesLoad | null = null
+
+  function likedIds(): LikedPlaylistIds {
+    const liked = pickLikedPlaylist(userPlaylistsOf(state))
+    return { queryId: likedPlaylistQueryIdOf(liked), listId: likedPlaylistListIdOf(liked) }
+  }
+
+  function stopLoad(load: FavoritesLoad | null): void {
+    if (!load || load.stopped) return
+    load.stopped = true
+    load.loader.abort()
+  }
+
+  /** A load may write only while it is the current one and its session lasts. */
+  function isLive(load: FavoritesLoad): boolean {
+    if (load.stopped || load !== currentLoad) return false
+    if (context.sessionKey() === load.session) return true
+    stopLoad(load)
+    return false
+  }
+
+  function writeFavorites(load: FavoritesLoad, songs: Song[]): void {
+    if (isLive(load)) state.favorites = dedupeSongs(songs)
+  }
+
+  function startLoad(queryId: string): FavoritesLoad {
+    const load = { session: context.sessionKey(), stopped: false } as FavoritesLoad
+    load.loader = new PagedLoader<Song>(
+      async (page, pageSize) => {
+        if (!isLive(load)) return { items: [], hasMore: false }
+        const { songs, filteredCount } = extractPlaylistTracks(await api.getPlaylistTracks(queryId, page, pageSize))
+        return { items: songs, hasMore: songs.length + filteredCount >= FAVORITES_PAGE_SIZE }
+      },
+      {
+        pageSize: FAVORITES_PAGE_SIZE,
+        concurrency: FAVORITES_PAGES_AT_ONCE,
+        maxPages: FAVORITES_MAX_PAGES,
+        dedupeKey: (song) => toStr(song.id),
+        logTag: 'FavoritesLoader',
+        onPageLoaded: (all) => writeFavorites(load, all),
+        onComplete: (all) => writeFavorites(load, all),
+      },
+      context.loaderDeps,
+    )
+    currentLoad = load
+    return load
+  }
+
+  async function ensureLikedPlaylistReady(): Promise<LikedPlaylistIds> {
+    const ids = likedIds()
+    if (ids.queryId !== null || ids.listId !== null) return ids
+    if (userPlaylistsOf(state).length === 0) await links.fetchUserPlaylists()
+    return likedIds()
+  }
+
+  async function fetchLikedPlaylistSongs(): Promise<boolean> {
+    const { queryId } = likedIds()
+    stopLoad(currentLoad)
+    currentLoad = null
+    if (queryId === null) {
+      state.favorites = []
+      return false
+    }
+    const load = startLoad(queryId)
+    await load.loader.loadFirstPage()
+    if (!load.loader.fullyLoaded && isLive(load)) void load.loader.loadRemaining()
+    return load.loader.count > 0
+  }
+
+  /** The liked songs once every page is in; follows a newer load that replaced this one. */
+  async function waitForFavoritesLoaded(): Promise<Song[]> {
+    let load = currentLoad
+    while (load) {
+      const songs = await load.loader.waitForAll()
+      if (isLive(load)) return songs
+      const next: FavoritesLoad | null = currentLoad
+      if (!next || next === load || next.stopped) break
+      load = next
+    }
+    return favoritesOf(state).slice()
+  }
+
+  function isFavoriteSong(song: Song | null | undefined): boolean {
+    if (!isPlainObject(song)) return false
+    return favoritesOf(state).some(matchesSong(song))
+  }
+
+  async function addToFavorites(song: Song): Promise<boolean> {
+    if (!isPlainObject(song)) return false
+    const session = context.sessionKey()
+    const { listId } = await ensureLikedPlaylistReady()
+    if (listId === null || context.sessionKey() !== session) return false
+    const added = !isFavoriteSong(song)
+    if (added) state.favorites = [song, ...favoritesOf(state)]
+    const undo = () => {
+      if (added && context.sessionKey() === session) state.favorites = favoritesOf(state).filter((entry) => !matchesSong(song)(entry))
+    }
+    try {
+      const reply = await api.addPlaylistTracks(listId, trackEntryOf(song))
+      if (isSuccessReply(reply)) {
+        logger.info(PLAYLIST_STORE_TAG, `Song ${toStr(song.title)} added to favorites on cloud`)
+        return true
+      }
+      undo()
+      logger.warn(PLAYLIST_STORE_TAG, 'Add to favorites sync failed:', reply)
+    } catch (error) {
+      undo()
+      logger.error(PLAYLIST_STORE_TAG, 'Add to favorites sync error:', error)
+    }
+    return false
+  }
+
+  async function removeFavoriteSong(song: Song): Promise<boolean> {
+    if (!isPlainObject(song)) return false
+    const session = context.sessionKey()
+    const before = favoritesOf(state).slice()
+    const entry = before.find(matchesSong(song)) ?? null
+    const fileId = idKey(song.fileId) || idKey(entry?.fileId) || idKey(song.mixSongId) || idKey(entry?.mixSongId)
+    const isRemoved = matchesSong(entry ?? song)
+    const removed: [number, Song][] = []
+    state.favorites = before.filter((favorite, index) => {
+      if (!isRemoved(favorite)) return true
+      removed.push([index, favorite])
+      return false
+    })
+    const afterRemoval = state.favorites
+    const restore = () => {
+      if (context.sessionKey() !== session) return
+      // Untouched since: the copy; else the removed songs go back among the changes.
+      state.favorites = state.favorites === afterRemoval ? before : reinsert(favoritesOf(state), removed)
+    }
+
+    const { listId } = await ensureLikedPlaylistReady()
+    if (listId === null) {
+      restore()
+      return false
+    }
+    try {
+      const reply = await api.deletePlaylistTracks(listId, fileId)
+      if (isSuccessReply(reply)) {
+        logger.info(PLAYLIST_STORE_TAG, `Song ${toStr(song.title)} removed from favorites on cloud`)
+        return true
+      }
+      restore()
+      logger.warn(PLAYLIST_STORE_TAG, 'Remove from favorites sync failed:', reply)
+    } catch (error) {
+      restore()
+      logger.error(PLAYLIST_STORE_TAG, 'Remove from favorites sync error:', error)
+    }
+    return false
+  }
+
+  /** Nothing when no favourite has the id. */
+  async function removeFromFavorites(songId: string | number): Promise<boolean | undefined> {
+    const id = toStr(songId)
+    const entry = favoritesOf(state).find((favorite) => toStr(favorite.id) === id)
+    if (!entry) return undefined
+    return removeFavoriteSong(entry)
+  }
+
+  function syncCloudFavorites(songs: readonly Song[]): void {
+    state.favorites = dedupeSongs(songs)
+  }
+
+  return {
+    ensureLikedPlaylistReady,
+    fetchLikedPlaylistSongs,
+    waitForFavoritesLoaded,
+    isFavoriteSong,
+    addToFavorites,
+    removeFavoriteSong,
+    removeFromFavorites,
+    syncCloudFavorites,
+  }
+}
+
+export type FavoritesActions = ReturnType<typeof createFavoritesActions>
