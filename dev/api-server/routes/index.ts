@@ -9,6 +9,7 @@ import { radioRoutes } from './radio.ts'
 import { songRoutes } from './song.ts'
 import { userRoutes } from './user.ts'
 import { videoRoutes } from './video.ts'
+import { videoListRoutes } from './video-lists.ts'
 
 export const routes: Record<string, RouteHandler> = {
   ...deviceRoutes,
@@ -21,6 +22,7 @@ export const routes: Record<string, RouteHandler> = {
   ...songRoutes,
   ...radioRoutes,
   ...videoRoutes,
+  ...videoListRoutes,
   // a reply that tests can use to see how an expired session is handled
   '/demo/session-expired': () => ({ status: 0, error_code: 20_018, error_msg: '登录已过期' }),
 }

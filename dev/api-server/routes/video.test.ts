@@ -114,3 +114,20 @@ describe('the demo clip', () => {
     expect(clip.length).toBeLessThan(100_000)
   })
 })
+
+describe('MV lists', () => {
+  it('pages an artist\'s MVs and lists the listener\'s collected MVs in shapes the MV normaliser reads', async () => {
+    const { videoListRoutes } = await import('./video-lists.ts')
+    const { artistAt } = await import('../catalogue/artists.ts')
+    const { normalizeMvList } = await import('@/model/mv')
+    const artist = artistAt(0)
+    const ctx = (query: Record<string, string>) => ({ query, headers: {}, origin: 'http://127.0.0.1:1', state: { faults: new Map(), requests: [], data: new Map() } })
+    const page = (await videoListRoutes['/artist/videos']?.(ctx({ id: String(artist?.id), page: '1', pagesize: '5' }))) as { data: unknown[]; total: number }
+    expect(page.data.length).toBeLessThanOrEqual(5)
+    expect(page.total).toBeGreaterThanOrEqual(page.data.length)
+    const collected = (await videoListRoutes['/user/video/collect']?.(ctx({}))) as { data: { list: unknown[] } }
+    expect(collected.data.list.length).toBeGreaterThan(0)
+    const records = normalizeMvList({ data: [collected.data.list] })
+    expect(records[0]?.hash).toMatch(/^[0-9A-F]{32}$/)
+  })
+})

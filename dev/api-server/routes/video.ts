@@ -69,7 +69,7 @@ function songMvItem(mv: DemoMv, origin: string, fields: Set<string>): Entry {
 }
 
 /** `/video/detail`: another naming; duration in seconds. */
-function detailItem(mv: DemoMv, origin: string): Entry {
+export function detailItem(mv: DemoMv, origin: string): Entry {
   return {
     video_id: mv.videoId,
     hash: mv.hash,
