@@ -1,5 +1,7 @@
 import '@/host/native-bridge'
 import '@/stores/device'
+import '@/stores/user'
+import '@/stores/auth'
 import App from '@/app/App.vue'
 import { router, installRouterErrorHook } from '@/app/router'
 import { bootstrap } from '@/app/bootstrap'

@@ -1,4 +1,5 @@
 import type { RouteHandler } from '../server.ts'
+import { accountRoutes } from './account.ts'
 import { artistRoutes } from './artist.ts'
 import { chartRoutes } from './charts.ts'
 import { commentRoutes } from './comment.ts'
@@ -14,6 +15,7 @@ import { videoListRoutes } from './video-lists.ts'
 export const routes: Record<string, RouteHandler> = {
   ...deviceRoutes,
   ...userRoutes,
+  ...accountRoutes,
   ...playlistRoutes,
   ...chartRoutes,
   ...artistRoutes,

@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { nextTick } from 'vue'
+import { setToastTimer, useToastStore } from '@/stores/toast'
+import ToastViewport from './ToastViewport.vue'
+
+let wrapper: VueWrapper
+let pinia: Pinia
+
+beforeEach(() => {
+  pinia = createPinia()
+  setActivePinia(pinia)
+  setToastTimer(() => {})
+  wrapper = mount(ToastViewport, { global: { plugins: [pinia], stubs: { transition: false, 'transition-group': false } } })
+})
+
+afterEach(() => {
+  wrapper.unmount()
+  setToastTimer(null)
+})
+
+describe('ToastViewport', () => {
+  it('renders nothing without toasts', () => {
+    expect(wrapper.find('.toast-viewport').exists()).toBe(false)
+  })
+
+  it('shows each toast as a card of its tone, oldest first', async () => {
+    const toast = useToastStore()
+    toast.info('第一条')
+    toast.warning('第二条')
+    await nextTick()
+    const cards = wrapper.findAll('.toast-card')
+    expect(cards.map((card) => card.find('.toast-message').text())).toEqual(['第一条', '第二条'])
+    expect(cards[0]?.classes()).toContain('is-info')
+    expect(cards[1]?.classes()).toContain('is-warning')
+  })
+
+  it('shows message text as text, never as markup', async () => {
+    useToastStore().danger('<img src=x onerror=alert(1)>')
+    await nextTick()
+    expect(wrapper.find('.toast-message').text()).toBe('<img src=x onerror=alert(1)>')
+    expect(wrapper.find('.toast-message img').exists()).toBe(false)
+  })
+
+  it('"×" removes its toast', async () => {
+    const toast = useToastStore()
+    toast.info('a')
+    toast.info('b')
+    await nextTick()
+    const close = wrapper.findAll('.toast-close')[0]!
+    expect(close.text()).toBe('×')
+    await close.trigger('click')
+    expect(toast.items.map((item) => item.message)).toEqual(['b'])
+  })
+})
