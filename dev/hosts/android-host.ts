@@ -27,6 +27,22 @@ export interface AndroidHostOptions {
   /** Make `NativeBridge` before the page does, as some hosts do. */
   createNativeBridge?: boolean
   answers?: Record<string, AndroidHostAnswer>
+  /** Whether the app may draw over other apps; true unless given. */
+  overlayGranted?: boolean
+}
+
+/** What the floating lyric window has been told. */
+export interface FloatingLyricState {
+  overlayGranted: boolean
+  /** How often the page asked for the overlay permission. */
+  overlayRequests: number
+  shown: boolean
+  /** The lock the host reports; the page's "updateSettings" sets it too. */
+  locked: boolean
+  /** The options of the last "updateSettings" actions, merged, as sent. */
+  settings: Record<string, string>
+  /** The lyrics text of the last "loadLyrics". */
+  lyrics: string
 }
 
 export interface AndroidHostControl {
@@ -43,6 +59,20 @@ export interface AndroidHostControl {
   fire(event: string, payload?: unknown): number
   /** The system back key. */
   pressBack(): void
+  /** The host's audio player: an audio element of its own, made on its first command. */
+  nativeAudio: AndroidHostAudio
+  /** A media button, e.g. "Play", "Seek" with seconds or {time}, "Duck". */
+  pressMediaButton(button: string, payload?: unknown): number
+  floatingLyric: FloatingLyricState
+  /** The app returns to the foreground ("onActivityResume"), with the overlay permission granted or refused when given. */
+  resumeActivity(grantOverlay?: boolean): number
+}
+
+export interface AndroidHostAudio {
+  element: HTMLAudioElement | null
+  url: string
+  hash: string
+  quality: string
 }
 
 interface AndroidHostWindow {
@@ -51,15 +81,30 @@ interface AndroidHostWindow {
   __androidHost?: AndroidHostControl
   NativeBridge?: { _listeners?: Record<string, unknown>; onBackPressed?: unknown }
   prompt: (message?: string, defaultText?: string) => string | null
+  document: Document
 }
 
 export function installAndroidHost(win: Window, options: AndroidHostOptions = {}): AndroidHostControl {
   const host = win as unknown as AndroidHostWindow
-  const defaults: Record<string, AndroidHostAnswer> = {
+  const floatingLyric: FloatingLyricState = {
+    overlayGranted: options.overlayGranted ?? true,
+    overlayRequests: 0,
+    shown: false,
+    locked: false,
+    settings: {},
+    lyrics: '[]',
+  }
+  const defaults: Record<string, AndroidHostScript> = {
     getCacheInfo: { value: { sizeBytes: 0, fileCount: 0, maxSizeBytes: 1073741824 } },
-    'updateMediaMetadata:checkPermission': { value: { overlayGranted: true, notificationGranted: true } },
-    'updateMediaMetadata:show': { value: { shown: true } },
-    getLyricSettings: { value: {} },
+    'updateMediaMetadata:checkPermission': () => ({
+      value: { overlayGranted: floatingLyric.overlayGranted, notificationGranted: true },
+    }),
+    'updateMediaMetadata:show': () => {
+      if (!floatingLyric.overlayGranted) return { error: 'overlay permission not granted' }
+      floatingLyric.shown = true
+      return { value: { shown: true } }
+    },
+    getLyricSettings: () => ({ value: { enabled: floatingLyric.shown, locked: floatingLyric.locked } }),
     checkBatteryOptimization: { value: { ignoring: true } },
     getDeviceAbiInfo: { value: { bestMatch: 'arm64-v8a' } },
     checkInstallPermission: { value: { granted: true } },
@@ -98,6 +143,118 @@ export function installAndroidHost(win: Window, options: AndroidHostOptions = {}
       const onBack = host.NativeBridge?.onBackPressed
       if (typeof onBack === 'function') onBack()
     },
+    nativeAudio: { element: null, url: '', hash: '', quality: '' },
+    pressMediaButton(button, payload) {
+      return control.fire(`mediaButton${button}`, payload)
+    },
+    floatingLyric,
+    resumeActivity(grantOverlay) {
+      if (typeof grantOverlay === 'boolean') floatingLyric.overlayGranted = grantOverlay
+      return control.fire('onActivityResume')
+    },
+  }
+
+  /** Keeps `floatingLyric` in step with what the page sends, whatever the answers. */
+  function track(command: string, action: string | undefined, query: Record<string, string>): void {
+    if (command === 'loadLyrics') floatingLyric.lyrics = query.lyrics ?? '[]'
+    if (action === 'requestOverlayPermission') floatingLyric.overlayRequests += 1
+    if (action === 'hide') floatingLyric.shown = false
+    if (action === 'updateSettings') {
+      const { __lyricAction: _action, ...settings } = query
+      Object.assign(floatingLyric.settings, settings)
+      if (settings.locked !== undefined) floatingLyric.locked = settings.locked === 'true'
+    }
+  }
+
+  // The host's own audio player, with the events the real host sends.
+  const audio = control.nativeAudio
+  function audioElement(): HTMLAudioElement {
+    if (audio.element) return audio.element
+    const element = host.document.createElement('audio')
+    element.preload = 'auto'
+    element.addEventListener('timeupdate', () => {
+      if (audio.url) control.fire('timeUpdate', { currentTime: element.currentTime })
+    })
+    element.addEventListener('durationchange', () => {
+      if (audio.url && Number.isFinite(element.duration)) control.fire('durationChange', { duration: element.duration })
+    })
+    element.addEventListener('play', () => control.fire('play'))
+    element.addEventListener('pause', () => {
+      if (!element.ended) control.fire('pause')
+    })
+    element.addEventListener('ended', () => control.fire('ended'))
+    element.addEventListener('error', () => {
+      if (audio.url) control.fire('error', { code: element.error?.code ?? 0, message: element.error?.message ?? '' })
+    })
+    element.addEventListener('progress', () => {
+      const buffered = element.buffered
+      if (!audio.url || !buffered || buffered.length === 0 || !(element.duration > 0)) return
+      const percent = Math.min(1, buffered.end(buffered.length - 1) / element.duration)
+      control.fire('cacheProgress', { cacheKey: `${audio.hash}_${audio.quality || 'default'}`, percent })
+    })
+    audio.element = element
+    return element
+  }
+
+  function playNativeAudio(call: AndroidHostCall): AndroidHostAnswer | undefined {
+    const q = call.query
+    const number = (text: string | undefined) => (text === undefined || text.trim() === '' ? Number.NaN : Number(text))
+    switch (call.command) {
+      case 'loadAudio': {
+        const element = audioElement()
+        audio.url = q.url ?? ''
+        audio.hash = q.hash ?? ''
+        audio.quality = q.quality ?? ''
+        element.src = audio.url
+        element.load()
+        return undefined
+      }
+      case 'play': {
+        const element = audioElement()
+        // a start cut short by the next load is no error
+        if (audio.url) element.play()?.catch((error: unknown) => {
+          if ((error as { name?: unknown } | null)?.name !== 'AbortError') control.fire('error', { message: String(error) })
+        })
+        return undefined
+      }
+      case 'pause':
+        audioElement().pause()
+        return undefined
+      case 'seek': {
+        const time = number(q.time)
+        if (Number.isFinite(time)) audioElement().currentTime = Math.max(0, time)
+        return undefined
+      }
+      case 'setVolume': {
+        const volume = number(q.volume)
+        if (Number.isFinite(volume)) audioElement().volume = Math.min(1, Math.max(0, volume))
+        return undefined
+      }
+      case 'setRate': {
+        const rate = number(q.rate)
+        if (Number.isFinite(rate) && rate > 0) audioElement().playbackRate = rate
+        return undefined
+      }
+      case 'setLoop':
+        audioElement().loop = q.loop === 'true'
+        return undefined
+      case 'unload': {
+        const element = audioElement()
+        audio.url = ''
+        element.pause()
+        element.removeAttribute('src')
+        element.load()
+        return undefined
+      }
+      case 'getDuration': {
+        const duration = audio.element?.duration ?? 0
+        return { value: audio.url && Number.isFinite(duration) ? duration : 0 }
+      }
+      case 'getCurrentTime':
+        return { value: audio.url ? (audio.element?.currentTime ?? 0) : 0 }
+      default:
+        return undefined
+    }
   }
 
   const originalPrompt = typeof host.prompt === 'function' ? host.prompt.bind(win) : null
@@ -116,13 +273,17 @@ export function installAndroidHost(win: Window, options: AndroidHostOptions = {}
     if (command === 'persistStore' && query.storeId !== undefined) control.persisted[query.storeId] = query.data ?? ''
 
     const action = command === 'updateMediaMetadata' ? query.__lyricAction : undefined
+    track(command, action, query)
     const keys = action === undefined ? [command] : [`${command}:${action}`, command]
     let script: AndroidHostScript | undefined
     for (const key of keys) {
       script = control.answers[key] ?? defaults[key]
       if (script) break
     }
-    const answer: AndroidHostAnswer = typeof script === 'function' ? script(call) : (script ?? { value: { ok: true } })
+    const scripted: AndroidHostAnswer | undefined = typeof script === 'function' ? script(call) : script
+    // the player acts on a command the host answers as done
+    const played = scripted === undefined || 'value' in scripted || 'text' in scripted ? playNativeAudio(call) : undefined
+    const answer: AndroidHostAnswer = scripted ?? played ?? { value: { ok: true } }
     if ('throws' in answer) throw new Error(answer.throws)
     if ('dismissed' in answer) return null
     if ('error' in answer) return JSON.stringify({ __nativeError: answer.error })

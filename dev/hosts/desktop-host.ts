@@ -19,7 +19,7 @@ export function installDesktopHost(win: Window, options: DesktopHostOptions = {}
   const messages: Array<{ name: string; payload: unknown }> = []
   const logLines: Array<{ level: string; line: string }> = []
   const record = (member: string, args: unknown[]) => calls.push({ member, args: JSON.parse(JSON.stringify(args ?? [])) as unknown[] })
-  let lyricSnapshot: Record<string, unknown> = { settings: { visible: false, locked: false, fontSize: 32 }, playback: null, currentIndex: -1, lyrics: [] }
+  let lyricSnapshot: Record<string, unknown> = { settings: { enabled: false, locked: false, fontSize: 32 }, playback: null, currentIndex: -1, lyrics: [] }
   const snapshotListeners = new Set<(snapshot: unknown) => void>()
   const deviceListeners = new Set<() => void>()
   let apiState = options.apiServerState ?? 'ready'
@@ -68,12 +68,12 @@ export function installDesktopHost(win: Window, options: DesktopHostOptions = {}
       getSnapshot: async () => lyricSnapshot,
       show: async () => {
         record('desktopLyric.show', [])
-        lyricSnapshot = { ...lyricSnapshot, settings: { ...(lyricSnapshot.settings as object), visible: true } }
+        lyricSnapshot = { ...lyricSnapshot, settings: { ...(lyricSnapshot.settings as object), enabled: true } }
         return lyricSnapshot
       },
       hide: async () => {
         record('desktopLyric.hide', [])
-        lyricSnapshot = { ...lyricSnapshot, settings: { ...(lyricSnapshot.settings as object), visible: false } }
+        lyricSnapshot = { ...lyricSnapshot, settings: { ...(lyricSnapshot.settings as object), enabled: false } }
         return lyricSnapshot
       },
       updateSettings: async (settings: Record<string, unknown>) => {

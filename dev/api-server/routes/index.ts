@@ -5,6 +5,7 @@ import { chartRoutes } from './charts.ts'
 import { commentRoutes } from './comment.ts'
 import { deviceRoutes } from './device.ts'
 import { libraryRoutes } from './library.ts'
+import { lyricRoutes } from './lyric.ts'
 import { playlistRoutes } from './playlist.ts'
 import { radioRoutes } from './radio.ts'
 import { songRoutes } from './song.ts'
@@ -22,6 +23,7 @@ export const routes: Record<string, RouteHandler> = {
   ...libraryRoutes,
   ...commentRoutes,
   ...songRoutes,
+  ...lyricRoutes,
   ...radioRoutes,
   ...videoRoutes,
   ...videoListRoutes,
