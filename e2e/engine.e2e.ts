@@ -1,0 +1,161 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { apiOrigin, appOrigin, launchBrowser, openContext, type PageOptions } from './browser.ts'
+import type { EngineLab, LabRecord } from './engine-lab.ts'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const bundle = path.join(root, '.e2e-tmp', 'engine-lab', 'engine-lab.js')
+
+type LabWindow = Window & {
+  __engineLab: EngineLab
+  __lab: ReturnType<EngineLab['elementLab']> | ReturnType<EngineLab['nativeLab']>
+  __androidHost: { calls: Array<{ command: string; query: Record<string, string> }>; nativeAudio: { element: HTMLAudioElement | null } }
+}
+
+let browser: Browser
+beforeAll(async () => {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    resolve: { alias: { '@': path.join(root, 'src') } },
+    build: {
+      lib: { entry: path.join(root, 'e2e', 'engine-lab.ts'), formats: ['iife'], name: 'EngineLab', fileName: () => 'engine-lab.js' },
+      outDir: path.dirname(bundle),
+      emptyOutDir: true,
+      minify: false,
+      target: 'es2022',
+    },
+  })
+  browser = await launchBrowser()
+}, 120_000)
+afterAll(async () => {
+  await browser?.close()
+})
+
+/** The built app's start page with the app's own scripts held back and the engine bundle loaded instead. */
+async function labPage(options: PageOptions = {}): Promise<Page> {
+  const context = await openContext(browser, options)
+  const page = await context.newPage()
+  await page.route('**/assets/*.js', (route) => route.abort())
+  await page.goto(`${appOrigin()}/`)
+  await page.addScriptTag({ path: bundle })
+  return page
+}
+
+const audioUrl = (id: string, seconds: number) => `${apiOrigin()}/media/audio/${id}.wav?d=${seconds}&f=3`
+
+const record = (page: Page) => page.evaluate(() => (window as unknown as LabWindow).__lab.record as LabRecord)
+
+describe('the media-element path in Chromium', () => {
+  it('plays through the effect graph, reports positions and seeks', async () => {
+    const page = await labPage()
+    await page.evaluate(async (url) => {
+      const win = window as unknown as LabWindow
+      const lab = win.__engineLab.elementLab()
+      win.__lab = lab
+      lab.engine.setEqualizer([6, 3, 0, 0, 0, 0, 0, 0, -3, -6])
+      lab.engine.setEffect('viper_clear')
+      lab.engine.setVolume(0.5)
+      await lab.engine.setSource(url)
+      await lab.engine.play()
+    }, audioUrl('e2e-a', 20))
+
+    await page.waitForFunction(() => {
+      const { time } = (window as unknown as LabWindow).__lab.record
+      return time.length >= 3 && (time.at(-1) ?? 0) > 0.5
+    })
+    const playing = await page.evaluate(() => {
+      const lab = (window as unknown as LabWindow).__lab as ReturnType<EngineLab['elementLab']>
+      const element = lab.elements[0]!
+      return {
+        connected: lab.effects.isConnected(),
+        contextState: lab.effects.getOrCreateContext()?.state,
+        elementTime: element.currentTime,
+        elementVolume: element.volume,
+        paused: element.paused,
+        engineTime: lab.engine.currentTime,
+      }
+    })
+    expect(playing).toMatchObject({ connected: true, contextState: 'running', elementVolume: 1, paused: false })
+    expect(playing.elementTime).toBeGreaterThan(0.5)
+    const first = await record(page)
+    expect(first.duration).toEqual([0, 20])
+    expect(first.seen).toEqual(['play'])
+    expect(first.errors).toEqual([])
+    expect(first.time).toEqual([...first.time].sort((a, b) => a - b))
+
+    await page.evaluate(() => (window as unknown as LabWindow).__lab.engine.seek(12))
+    await page.waitForFunction(() => {
+      const lab = (window as unknown as LabWindow).__lab as ReturnType<EngineLab['elementLab']>
+      return lab.elements[0]!.currentTime > 12.3 && (lab.record.time.at(-1) ?? 0) > 12.3
+    })
+
+    await page.evaluate(() => (window as unknown as LabWindow).__lab.engine.pause())
+    await page.waitForFunction(() => (window as unknown as LabWindow).__lab.record.seen.includes('pause'))
+    const paused = await page.evaluate(() => {
+      const lab = (window as unknown as LabWindow).__lab as ReturnType<EngineLab['elementLab']>
+      return { contextState: lab.effects.getOrCreateContext()?.state, paused: lab.elements[0]!.paused }
+    })
+    expect(paused).toEqual({ contextState: 'suspended', paused: true })
+    await page.context().close()
+  })
+
+  it('reports the end of a short file, and a load error as the engine’s', async () => {
+    const page = await labPage()
+    await page.evaluate(async (url) => {
+      const win = window as unknown as LabWindow
+      win.__lab = win.__engineLab.elementLab()
+      await win.__lab.engine.setSource(url)
+      await win.__lab.engine.play()
+    }, audioUrl('e2e-b', 1))
+    await page.waitForFunction(() => (window as unknown as LabWindow).__lab.record.seen.includes('ended'), undefined, { timeout: 10_000 })
+    expect((await record(page)).seen).toEqual(['play', 'ended'])
+
+    await page.evaluate(async (url) => {
+      await (window as unknown as LabWindow).__lab.engine.setSource(url)
+    }, `${apiOrigin()}/media/audio/missing.mp3`)
+    await page.waitForFunction(() => (window as unknown as LabWindow).__lab.record.errors.length > 0)
+    expect((await record(page)).errors).toEqual([expect.objectContaining({ type: 'loaderror', fromEngine: true })])
+    await page.context().close()
+  })
+})
+
+describe('the Android path against the stand-in host', () => {
+  it('drives the host player and hears its events', async () => {
+    const page = await labPage({ host: 'android' })
+    const url = audioUrl('e2e-c', 20)
+    await page.evaluate(async (address) => {
+      const win = window as unknown as LabWindow
+      const lab = win.__engineLab.nativeLab()
+      win.__lab = lab
+      lab.engine.setSourceMeta('HASHC', '320')
+      lab.engine.setVolume(0.6)
+      await lab.engine.setSource(address)
+      await lab.engine.play()
+    }, url)
+    await page.waitForFunction(() => {
+      const { time } = (window as unknown as LabWindow).__lab.record
+      return time.length >= 2 && (time.at(-1) ?? 0) > 0.3
+    })
+    const first = await record(page)
+    expect(first.duration).toEqual([0, 20])
+    expect(first.seen).toEqual(['play'])
+
+    const calls = await page.evaluate(() => (window as unknown as LabWindow).__androidHost.calls.map((call) => call.command))
+    expect(calls).toEqual(expect.arrayContaining(['setVolume', 'loadAudio', 'play']))
+    const load = await page.evaluate(() => (window as unknown as LabWindow).__androidHost.calls.find((call) => call.command === 'loadAudio')?.query)
+    expect(load).toEqual({ url, hash: 'HASHC', quality: '320' })
+
+    await page.evaluate(() => (window as unknown as LabWindow).__lab.engine.seek(15))
+    await page.waitForFunction(() => ((window as unknown as LabWindow).__lab.record.time.at(-1) ?? 0) > 15.2)
+
+    await page.evaluate(() => (window as unknown as LabWindow).__lab.engine.pause())
+    await page.waitForFunction(() => (window as unknown as LabWindow).__lab.record.seen.includes('pause'))
+    const volume = await page.evaluate(() => (window as unknown as LabWindow).__androidHost.nativeAudio.element?.volume)
+    expect(volume).toBeCloseTo(0.6, 5)
+    await page.context().close()
+  })
+})
