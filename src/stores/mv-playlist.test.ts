@@ -125,7 +125,7 @@ describe('mv-playlist store', () => {
     const { store, warn } = await load()
     arrange()
     host.fire('mvPlaylistNeedUrl', { index: 2, hash: 'h2' })
-    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(tag, 2, ...(tag.includes('error') ? [expect.any(Error)] : [])))
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('MvPlaylist', tag, 2, ...(tag.includes('error') ? [expect.any(Error)] : [])))
     expect(host.callsOf('loadMvVideo')).toEqual([])
     expect(store.currentIndex).toBe(0)
     expect(store.resolveInProgress).toBe(false)
@@ -136,7 +136,7 @@ describe('mv-playlist store', () => {
     api.getVideoUrl.mockResolvedValue(urlReply('h2', 'https://v.example/2.mp4'))
     host.answer('loadMvVideo', { error: 'player gone' })
     host.fire('mvPlaylistNeedUrl', { index: 2, hash: 'h2' })
-    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('MV playlist: resolve error for index', 2, expect.any(Error)))
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('MvPlaylist', 'MV playlist: resolve error for index', 2, expect.any(Error)))
   })
 
   it('adds its host listener once and removes it on cleanup and clear', async () => {

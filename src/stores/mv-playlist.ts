@@ -27,13 +27,13 @@ export const useMvPlaylistStore = defineStore('mv-playlist', () => {
     try {
       const url = await resolveMvAddress(hash)
       if (url === '') {
-        logger.warn('MV playlist: failed to resolve URL for index', index)
+        logger.warn('MvPlaylist', 'MV playlist: failed to resolve URL for index', index)
         return
       }
       currentIndex.value = index
       await NativeMvPlayerBridge.loadMvVideo({ url, title: item.title, author: item.artist, coverUrl: item.coverUrl, index })
     } catch (error) {
-      logger.warn('MV playlist: resolve error for index', index, error)
+      logger.warn('MvPlaylist', 'MV playlist: resolve error for index', index, error)
     } finally {
       resolveInProgress.value = false
     }
