@@ -5,6 +5,7 @@ import { desktopHostInitScript, type DesktopHostOptions } from '../dev/hosts/des
 
 export const appOrigin = (): string => inject('appOrigin')
 export const apiOrigin = (): string => inject('apiOrigin')
+export const plainMediaOrigin = (): string => inject('plainMediaOrigin')
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH

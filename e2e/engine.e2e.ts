@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { apiOrigin, appOrigin, launchBrowser, openContext, type PageOptions } from './browser.ts'
+import { apiOrigin, appOrigin, launchBrowser, openContext, plainMediaOrigin, type PageOptions } from './browser.ts'
 import type { EngineLab, LabRecord } from './engine-lab.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -45,7 +45,7 @@ async function labPage(options: PageOptions = {}): Promise<Page> {
   return page
 }
 
-const audioUrl = (id: string, seconds: number) => `${apiOrigin()}/media/audio/${id}.wav?d=${seconds}&f=3`
+const audioUrl = (id: string, seconds: number, origin = apiOrigin()) => `${origin}/media/audio/${id}.wav?d=${seconds}&f=3`
 
 const record = (page: Page) => page.evaluate(() => (window as unknown as LabWindow).__lab.record as LabRecord)
 
@@ -119,6 +119,91 @@ describe('the media-element path in Chromium', () => {
     }, `${apiOrigin()}/media/audio/missing.mp3`)
     await page.waitForFunction(() => (window as unknown as LabWindow).__lab.record.errors.length > 0)
     expect((await record(page)).errors).toEqual([expect.objectContaining({ type: 'loaderror', fromEngine: true })])
+    await page.context().close()
+  })
+})
+
+describe('audio from a host without CORS headers in Chromium', () => {
+  it('plays straight through the element, and the next file from a CORS host through the graph again', async () => {
+    const page = await labPage()
+    const warnings: string[] = []
+    page.on('console', (message) => {
+      if (message.type() === 'warning' && message.text().includes('[PlayerEngine]')) warnings.push(message.text())
+    })
+    await page.evaluate(async (url) => {
+      const win = window as unknown as LabWindow
+      const lab = win.__engineLab.elementLab()
+      win.__lab = lab
+      lab.engine.setEqualizer([6, 3, 0, 0, 0, 0, 0, 0, -3, -6])
+      lab.engine.setEffect('viper_tape')
+      lab.engine.setVolume(0.5)
+      await lab.engine.setSource(url)
+      await lab.engine.play()
+    }, audioUrl('e2e-d', 20, plainMediaOrigin()))
+
+    await page.waitForFunction(() => {
+      const lab = (window as unknown as LabWindow).__lab as ReturnType<EngineLab['elementLab']>
+      return lab.elements.length === 2 && lab.elements[1]!.currentTime > 0.5 && (lab.record.time.at(-1) ?? 0) > 0.5
+    })
+    const plain = await page.evaluate(() => {
+      const lab = (window as unknown as LabWindow).__lab as ReturnType<EngineLab['elementLab']>
+      const element = lab.elements[1]!
+      return {
+        connected: lab.effects.isConnected(),
+        crossOrigin: lab.elements.map((item) => item.crossOrigin),
+        src: element.src,
+        volume: element.volume,
+        paused: element.paused,
+        record: lab.record,
+      }
+    })
+    expect(plain).toMatchObject({ connected: false, crossOrigin: ['anonymous', null], volume: 0.5, paused: false })
+    expect(plain.src).toBe(audioUrl('e2e-d', 20, plainMediaOrigin()))
+    // the refused element may have reported its own start before it failed
+    expect(plain.record).toMatchObject({ duration: [0, 20], errors: [] })
+    expect([...new Set(plain.record.seen)]).toEqual(['play'])
+    expect(warnings).toHaveLength(1)
+    expect(warnings[0]).toContain(plainMediaOrigin())
+
+    await page.evaluate(async (url) => {
+      const lab = (window as unknown as LabWindow).__lab
+      await lab.engine.setSource(url)
+      await lab.engine.play()
+    }, audioUrl('e2e-e', 20))
+    await page.waitForFunction(() => {
+      const lab = (window as unknown as LabWindow).__lab as ReturnType<EngineLab['elementLab']>
+      return lab.elements.length === 3 && lab.elements[2]!.currentTime > 0.5 && lab.effects.isConnected()
+    })
+    const graph = await page.evaluate(() => {
+      const lab = (window as unknown as LabWindow).__lab as ReturnType<EngineLab['elementLab']>
+      const element = lab.elements[2]!
+      return {
+        contextState: lab.effects.getOrCreateContext()?.state,
+        crossOrigin: element.crossOrigin,
+        volume: element.volume,
+        paused: element.paused,
+        errors: lab.record.errors,
+      }
+    })
+    expect(graph).toEqual({ contextState: 'running', crossOrigin: 'anonymous', volume: 1, paused: false, errors: [] })
+    expect(warnings).toHaveLength(1)
+    await page.context().close()
+  })
+
+  it('reports a file the plain host does not have as a load error', async () => {
+    const page = await labPage()
+    await page.evaluate(async (url) => {
+      const win = window as unknown as LabWindow
+      win.__lab = win.__engineLab.elementLab()
+      await win.__lab.engine.setSource(url)
+      await win.__lab.engine.play()
+    }, `${plainMediaOrigin()}/media/audio/missing.mp3`)
+    await page.waitForFunction(() => (window as unknown as LabWindow).__lab.record.errors.length > 0)
+    const outcome = await page.evaluate(() => {
+      const lab = (window as unknown as LabWindow).__lab as ReturnType<EngineLab['elementLab']>
+      return { elements: lab.elements.length, errors: lab.record.errors }
+    })
+    expect(outcome).toEqual({ elements: 2, errors: [expect.objectContaining({ type: 'loaderror', fromEngine: true })] })
     await page.context().close()
   })
 })

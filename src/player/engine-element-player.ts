@@ -40,6 +40,8 @@ export interface MediaElementPlayerOptions extends MediaElementPlayerCallbacks {
   volume: number
   rate: number
   loop: boolean
+  /** Fetch with CORS so that the effect graph may hear a cross-origin file; on unless false. */
+  crossOrigin?: boolean
   createElement: () => MediaElementLike
 }
 
@@ -61,13 +63,13 @@ export class MediaElementPlayer {
   private pendingSeek: number | null = null
 
   constructor(options: MediaElementPlayerOptions) {
-    const { src, volume, rate, loop, createElement, ...callbacks } = options
+    const { src, volume, rate, loop, crossOrigin = true, createElement, ...callbacks } = options
     this.callbacks = callbacks
     const element = createElement()
     this.element = element
     element.preload = 'auto'
     // the effect graph hears a cross-origin file only when it is fetched with CORS
-    element.crossOrigin = 'anonymous'
+    element.crossOrigin = crossOrigin ? 'anonymous' : null
     element.volume = volume
     element.loop = loop
     this.listen('loadedmetadata', () => this.handleLoad())

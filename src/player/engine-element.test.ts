@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { logger } from '@/host/logger'
 import type { FakeGain } from './effects-fakes'
-import { elementEngine, namedError, settle } from './engine-fakes'
+import { elementEngine } from './engine-fakes'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -149,40 +149,6 @@ describe('play, pause and the position poll', () => {
     const { engine } = elementEngine()
     await expect(engine.play()).resolves.toBeUndefined()
     await expect(engine.pause()).resolves.toBeUndefined()
-  })
-
-  it('tries a refused start again 300 ms later', async () => {
-    vi.spyOn(logger, 'error').mockImplementation(() => {})
-    const { engine, element, events } = loaded()
-    element().refuseNext = namedError('NotAllowedError')
-    await engine.play()
-    await settle()
-    expect(events.play).toBe(0)
-    vi.advanceTimersByTime(299)
-    expect(element().plays).toBe(1)
-    vi.advanceTimersByTime(1)
-    expect(element().plays).toBe(2)
-    expect(events.play).toBe(1)
-  })
-
-  it('does not retry a start interrupted by a pause', async () => {
-    const { engine, element } = loaded()
-    element().refuseNext = namedError('AbortError')
-    await engine.play()
-    await settle()
-    vi.advanceTimersByTime(1000)
-    expect(element().plays).toBe(1)
-  })
-
-  it('drops a pending retry when the source goes', async () => {
-    vi.spyOn(logger, 'error').mockImplementation(() => {})
-    const { engine, element, elements } = loaded()
-    element().refuseNext = namedError('NotAllowedError')
-    await engine.play()
-    await settle()
-    void engine.setSource('https://media.test/b.mp3')
-    vi.advanceTimersByTime(1000)
-    expect(elements.map((item) => item.plays)).toEqual([1, 0])
   })
 })
 

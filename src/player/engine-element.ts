@@ -8,6 +8,7 @@ import {
   type MediaElementLike,
   type MediaElementPlayerOptions,
 } from './engine-element-player'
+import { StartRetry, pageGestureTarget, type GestureTarget } from './engine-element-retry'
 import {
   ENGINE_TAG,
   engineError,
@@ -21,7 +22,7 @@ import {
 import { BrowserMediaSession, type MediaMetadataInput, type MediaPlaybackState, type MediaSessionHandlers } from './media-session'
 
 export const POSITION_POLL_MS = 250
-export const PLAY_RETRY_MS = 300
+export { PLAY_RETRY_LIMIT, PLAY_RETRY_MS, type GestureTarget } from './engine-element-retry'
 
 export interface MediaElementPathOptions {
   effects?: WebAudioEffectEngine
@@ -29,6 +30,29 @@ export interface MediaElementPathOptions {
   createPlayer?: (options: MediaElementPlayerOptions) => MediaElementPlayer
   timers?: EngineTimers
   mediaSession?: BrowserMediaSession
+  /** Where a refused start waits for the listener's next pointer or key press; the page's window unless given. */
+  gestureTarget?: GestureTarget | null
+  /** The page's own address, to tell cross-origin audio; the page's location unless given. */
+  pageUrl?: () => string
+}
+
+function pageUrl(): string {
+  return typeof location === 'undefined' ? '' : location.href
+}
+
+function parseAddress(url: string, page: string): URL | null {
+  try {
+    return page ? new URL(url, page) : new URL(url)
+  } catch {
+    return null
+  }
+}
+
+/** A web address on another origin than the page's: only those need the audio host's CORS consent. */
+export function isCrossOriginAddress(url: string, page: string): boolean {
+  const target = parseAddress(url, page)
+  if (!target || (target.protocol !== 'http:' && target.protocol !== 'https:')) return false
+  return target.origin !== parseAddress(page, '')?.origin
 }
 
 export class MediaElementPath implements EnginePath {
@@ -37,9 +61,12 @@ export class MediaElementPath implements EnginePath {
   private readonly createPlayer: (options: MediaElementPlayerOptions) => MediaElementPlayer
   private readonly timers: EngineTimers
   private readonly mediaSession: BrowserMediaSession
+  private readonly pageUrl: () => string
+  private readonly startRetry: StartRetry
   private player: MediaElementPlayer | null = null
+  /** A start was asked for and no pause since: what a reload of the same address carries on. */
+  private wanted = false
   private poll: unknown = null
-  private retry: unknown = null
 
   constructor(
     private readonly state: EngineState,
@@ -50,32 +77,49 @@ export class MediaElementPath implements EnginePath {
     this.createPlayer = options.createPlayer ?? ((playerOptions) => new MediaElementPlayer(playerOptions))
     this.timers = options.timers ?? pageTimers
     this.mediaSession = options.mediaSession ?? new BrowserMediaSession()
+    this.pageUrl = options.pageUrl ?? pageUrl
+    const gestureTarget = options.gestureTarget === undefined ? pageGestureTarget() : options.gestureTarget
+    this.startRetry = new StartRetry(this.timers, gestureTarget, () => this.player?.play())
   }
 
   async load(url: string): Promise<void> {
     this.unload()
+    this.open(url, true)
+  }
+
+  /**
+   * A player for the address. With CORS the effect graph may hear it; a CORS load that
+   * fails before it loaded is opened once more without, straight through the element.
+   */
+  private open(url: string, cors: boolean): MediaElementPlayer {
     const state = this.state
     let player: MediaElementPlayer | null = null
+    let loaded = false
     const current = () => player !== null && this.player === player
     player = this.createPlayer({
       src: url,
       volume: state.volumeValue,
       rate: state.playbackRateValue,
       loop: state.loopFile,
+      crossOrigin: cors,
       createElement: this.createElement,
       onload: () => {
         if (!current() || !player) return
+        loaded = true
         state.durationValue = player.duration()
         report(state, 'durationChange', state.durationValue)
-        this.effects.attachToPlayer(player)
-        this.effects.setEqualizer(state.lastEqualizerGains)
-        if (state.lastEffect !== 'none') this.effects.setEffect(state.lastEffect)
+        if (cors) {
+          this.effects.attachToPlayer(player)
+          this.effects.setEqualizer(state.lastEqualizerGains)
+          if (state.lastEffect !== 'none') this.effects.setEffect(state.lastEffect)
+        }
         this.applyVolume(state.volumeValue)
         // a graph built while the element plays would stay silent in a suspended context
-        if (player.playing()) void this.effects.resume()
+        if (cors && player.playing()) void this.effects.resume()
       },
       onplay: () => {
         if (!current()) return
+        this.startRetry.started()
         this.startPoll()
         report(state, 'play')
       },
@@ -96,33 +140,53 @@ export class MediaElementPath implements EnginePath {
         report(state, 'ended')
       },
       onloaderror: (error) => {
-        if (!current()) return
+        if (!current() || !player) return
+        if (cors && !loaded && isCrossOriginAddress(url, this.pageUrl())) {
+          this.reopenWithoutCors(url, player)
+          return
+        }
         logger.error(ENGINE_TAG, 'Audio load error', error)
         report(state, 'error', engineError('loaderror', error))
       },
       onplayerror: (error) => {
         if (!current()) return
         logger.error(ENGINE_TAG, 'Audio play error', error)
-        this.clearRetry()
-        this.retry = this.timers.setTimeout(() => {
-          this.retry = null
-          this.player?.play()
-        }, PLAY_RETRY_MS)
+        this.startRetry.refused()
       },
     })
     this.player = player
+    return player
+  }
+
+  /** The audio host refused CORS: the same address plays on without the effect graph. */
+  private reopenWithoutCors(url: string, failed: MediaElementPlayer): void {
+    const wanted = this.wanted
+    const resumeAt = failed.seek()
+    this.stopPoll()
+    this.startRetry.reset()
+    failed.unload()
+    // the origin alone: an audio address may carry a signature
+    const origin = parseAddress(url, this.pageUrl())?.origin ?? 'another origin'
+    logger.warn(ENGINE_TAG, `Audio from ${origin} has no CORS consent; playing it without equaliser and effects`)
+    const player = this.open(url, false)
+    if (resumeAt > 0) player.seek(resumeAt)
+    if (wanted) player.play()
   }
 
   async play(): Promise<void> {
     const player = this.player
     if (!player) return
+    this.wanted = true
     await this.effects.resume()
-    if (this.player === player) player.play()
+    if (this.player === player && this.wanted) player.play()
   }
 
   async pause(): Promise<void> {
     const player = this.player
     if (!player) return
+    this.wanted = false
+    // a pending try to start again must not undo the pause
+    this.startRetry.cancel()
     player.pause()
     await this.effects.suspend()
   }
@@ -160,7 +224,8 @@ export class MediaElementPath implements EnginePath {
   unload(): void {
     this.stopPoll()
     // a pending retry belongs to the player it was armed for
-    this.clearRetry()
+    this.startRetry.reset()
+    this.wanted = false
     const player = this.player
     if (!player) return
     this.effects.disconnect()
@@ -192,11 +257,5 @@ export class MediaElementPath implements EnginePath {
     if (this.poll === null) return
     this.timers.clearInterval(this.poll)
     this.poll = null
-  }
-
-  private clearRetry(): void {
-    if (this.retry === null) return
-    this.timers.clearTimeout(this.retry)
-    this.retry = null
   }
 }

@@ -3,6 +3,7 @@ import type { NativeEventName, NativeListenerHandle } from '@/host/native-bridge
 import { WebAudioEffectEngine } from './effects'
 import { FakeAudioContext } from './effects-fakes'
 import type { MediaElementLike } from './engine-element-player'
+import type { GestureTarget } from './engine-element-retry'
 import type { NativeAudioPort } from './engine-native'
 import { PlayerEngine } from './engine'
 import { BrowserMediaSession, type MediaSessionLike } from './media-session'
@@ -27,11 +28,13 @@ export class FakeMediaElement implements MediaElementLike {
   removed: string[] = []
   /** The error the next play() rejects with. */
   refuseNext: Error | null = null
+  /** The error every play() rejects with while set. */
+  refuseAll: Error | null = null
   private readonly listeners = new Map<string, Set<() => void>>()
 
   play(): Promise<void> {
     this.plays += 1
-    const refusal = this.refuseNext
+    const refusal = this.refuseNext ?? this.refuseAll
     this.refuseNext = null
     if (refusal) return Promise.reject(refusal)
     this.paused = false
@@ -105,6 +108,35 @@ export function namedError(name: string): Error {
   return error
 }
 
+/** The page's window as far as a refused start waits on it. */
+export class FakeGestureTarget implements GestureTarget {
+  private readonly listeners = new Map<string, Set<() => void>>()
+
+  addEventListener(type: string, listener: () => void): void {
+    let set = this.listeners.get(type)
+    if (!set) {
+      set = new Set()
+      this.listeners.set(type, set)
+    }
+    set.add(listener)
+  }
+
+  removeEventListener(type: string, listener: () => void): void {
+    this.listeners.get(type)?.delete(listener)
+  }
+
+  /** The event types listened to, one entry per listener. */
+  listening(): string[] {
+    return [...this.listeners.entries()].flatMap(([type, set]) => [...set].map(() => type))
+  }
+
+  fire(type: string): void {
+    for (const listener of [...(this.listeners.get(type) ?? [])]) listener()
+  }
+}
+
+export const PAGE_URL = 'https://app.test/index.html'
+
 export function fakeSession() {
   const handlers = new Map<string, ((details: { seekTime?: number }) => void) | null>()
   const session: MediaSessionLike & { handlers: typeof handlers } = {
@@ -122,6 +154,7 @@ export function elementEngine(contextOptions: ConstructorParameters<typeof FakeA
   const elements: FakeMediaElement[] = []
   const contexts: FakeAudioContext[] = []
   const session = fakeSession()
+  const gestures = new FakeGestureTarget()
   const effects = new WebAudioEffectEngine({
     createContext: () => {
       const context = new FakeAudioContext(contextOptions)
@@ -139,11 +172,13 @@ export function elementEngine(contextOptions: ConstructorParameters<typeof FakeA
         return element
       },
       mediaSession: new BrowserMediaSession({ getSession: () => session, createMetadata: (init) => ({ ...init }) }),
+      gestureTarget: gestures,
+      pageUrl: () => PAGE_URL,
     },
   })
   const element = () => elements[elements.length - 1]!
   const context = () => contexts[0]!
-  return { engine, effects, elements, element, contexts, context, session }
+  return { engine, effects, elements, element, contexts, context, session, gestures }
 }
 
 export interface PortCall {
