@@ -4,6 +4,7 @@ import { artistRoutes } from './artist.ts'
 import { chartRoutes } from './charts.ts'
 import { commentRoutes } from './comment.ts'
 import { deviceRoutes } from './device.ts'
+import { discoveryRoutes } from './discovery.ts'
 import { libraryRoutes } from './library.ts'
 import { lyricRoutes } from './lyric.ts'
 import { playlistRoutes } from './playlist.ts'
@@ -25,6 +26,7 @@ export const routes: Record<string, RouteHandler> = {
   ...songRoutes,
   ...lyricRoutes,
   ...radioRoutes,
+  ...discoveryRoutes,
   ...videoRoutes,
   ...videoListRoutes,
   // a reply that tests can use to see how an expired session is handled

@@ -1,0 +1,143 @@
+/** Voice search: a spoken phrase becomes a transport command or a song search whose results play. */
+import { searchMusic } from '@/api/search'
+import { logger } from '@/host/logger'
+import { addListener, type NativeListenerHandle } from '@/host/native-bridge'
+import type { QueueOptions } from '@/model/queue'
+import { normalizeSearchSong } from '@/model/song-normalize-catalog'
+import type { Song } from '@/model/song-types'
+import { ensureArray, getRecord, isPlainObject, toStr } from '@/model/values'
+
+const TAG = 'PlayerStore'
+const SEARCH_PAGE_SIZE = 100
+
+type Command = 'next' | 'prev' | 'pause' | 'play'
+
+/** Tried in this order; the first group with a word inside the phrase decides. */
+export const VOICE_COMMAND_GROUPS: ReadonlyArray<readonly [Command, readonly string[]]> = [
+  [
+    'next',
+    [
+      '下一首歌曲', '下一首歌', '换下一首', '切下一首', '再来一首', '再来一曲', '换一首歌', '跳一首', '跳一曲', '切一首',
+      '下一首', '下一曲', '下一支', '换一首', '换歌', '切歌', '跳过', '下首', '下首歌', '后一首', '下一集', '往后切',
+      'next track', 'next song', 'skip', 'next',
+    ],
+  ],
+  [
+    'prev',
+    [
+      '上一首歌曲', '回上一首', '回上一曲', '切上一首', '回退一首', '上一首歌', '上一首', '上一曲', '上一支', '上一曲目',
+      '前一首歌', '上一集', '退一首', '退一曲', '倒一首', '往前切', '上首', '上首歌', '前一首', 'previous track',
+      'prev track', 'previous', 'prev',
+    ],
+  ],
+  ['pause', ['暂停播放', '暂停', '停', '别放了', '停止播放', 'pause', 'stop']],
+  ['play', ['继续播放', '开始播放', '继续', '播放', '开始', 'play', 'resume']],
+]
+
+export function matchVoiceCommand(text: string): Command | null {
+  const phrase = text.trim().toLowerCase()
+  if (phrase === '') return null
+  for (const [command, words] of VOICE_COMMAND_GROUPS) {
+    if (words.some((word) => phrase.includes(word))) return command
+  }
+  return null
+}
+
+/** The items of a `/search` reply: data.lists, else data.list. */
+export function searchReplyItems(reply: unknown): unknown[] {
+  const data = getRecord(reply, 'data')
+  if (!data) return []
+  return Array.isArray(data.lists) ? data.lists : ensureArray(data.list)
+}
+
+export interface VoiceSearchPlayer {
+  readonly isPlaying: boolean
+  next(): Promise<void>
+  prev(): Promise<void>
+  togglePlay(): Promise<void> | void
+  playTrack(id: string, list: Song[], options: { autoPlay?: boolean; sourceQueueId?: string }): Promise<void>
+}
+
+export interface VoiceSearchPlaylist {
+  readonly activeQueue: { readonly songs: Song[] } | null
+  readonly activeQueueId: string
+  readonly defaultList: Song[]
+  setPlaybackQueueWithOptions(songs: readonly Song[], filteredInvalidCount?: number, options?: QueueOptions): void
+}
+
+export interface VoiceSearchDeps {
+  player: VoiceSearchPlayer
+  playlist: VoiceSearchPlaylist
+  /** The setting voiceSearchMode: "first" plays the first result only, anything else all of them. */
+  voiceSearchMode: () => string
+  search?: (keywords: string, type: string, page: number, pagesize: number) => Promise<unknown>
+  /** Clock time, ms. */
+  now?: () => number
+}
+
+export function createVoiceSearch(deps: VoiceSearchDeps) {
+  const search = deps.search ?? searchMusic
+  const now = deps.now ?? Date.now
+  const { player, playlist } = deps
+
+  async function runCommand(command: Command): Promise<void> {
+    if (command === 'next') await player.next()
+    else if (command === 'prev') await player.prev()
+    else if (command === 'pause' ? player.isPlaying : !player.isPlaying) await player.togglePlay()
+  }
+
+  function activeList(): Song[] {
+    const songs = playlist.activeQueue?.songs
+    if (Array.isArray(songs) && songs.length > 0) return songs.slice()
+    return Array.isArray(playlist.defaultList) ? playlist.defaultList.slice() : []
+  }
+
+  async function playFirst(song: Song): Promise<void> {
+    const list = activeList()
+    // The start finds a song only in the list it is given, so a new result joins that list.
+    if (!list.some((entry) => toStr(entry.id) === song.id)) list.push(song)
+    await player.playTrack(song.id, list, { autoPlay: true, sourceQueueId: playlist.activeQueueId })
+  }
+
+  async function playAll(text: string, songs: Song[]): Promise<void> {
+    playlist.setPlaybackQueueWithOptions(songs, 0, { queueId: `search-${now()}`, title: `语音搜索: ${text}`, type: 'search' })
+    const first = songs[0] as Song
+    await player.playTrack(first.id, songs, { autoPlay: true, sourceQueueId: playlist.activeQueueId })
+  }
+
+  async function voiceSearchPlay(text: string): Promise<void> {
+    if (typeof text !== 'string' || text.trim() === '') return
+    try {
+      const command = matchVoiceCommand(text)
+      if (command) {
+        await runCommand(command)
+        return
+      }
+      const songs = searchReplyItems(await search(text, 'song', 1, SEARCH_PAGE_SIZE)).map(normalizeSearchSong)
+      const first = songs[0]
+      if (!first) return
+      if (deps.voiceSearchMode() === 'first') await playFirst(first)
+      else await playAll(text, songs)
+    } catch (error) {
+      logger.error(TAG, 'Voice search play failed', error)
+    }
+  }
+
+  return { voiceSearchPlay }
+}
+
+export type VoiceSearch = ReturnType<typeof createVoiceSearch>
+
+/** The spoken query of the Android host's play-from-search button: the text, or {query}. */
+export function playFromSearchQuery(payload: unknown): string {
+  if (typeof payload === 'string') return payload
+  return isPlainObject(payload) ? toStr(payload.query) : ''
+}
+
+/** The Android host's media-button search reaches `voiceSearchPlay`; the handle removes the listener. */
+export function installVoiceSearchListener(voiceSearchPlay: (text: string) => Promise<void>): NativeListenerHandle {
+  return addListener('mediaButtonPlayFromSearch', (payload) => {
+    const query = playFromSearchQuery(payload)
+    if (query !== '') void voiceSearchPlay(query)
+  })
+}
