@@ -7,6 +7,7 @@ import { deviceRoutes } from './device.ts'
 import { discoveryRoutes } from './discovery.ts'
 import { libraryRoutes } from './library.ts'
 import { lyricRoutes } from './lyric.ts'
+import { playbackRoutes } from './playback.ts'
 import { playlistRoutes } from './playlist.ts'
 import { radioRoutes } from './radio.ts'
 import { songRoutes } from './song.ts'
@@ -24,6 +25,7 @@ export const routes: Record<string, RouteHandler> = {
   ...libraryRoutes,
   ...commentRoutes,
   ...songRoutes,
+  ...playbackRoutes,
   ...lyricRoutes,
   ...radioRoutes,
   ...discoveryRoutes,

@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { createApp } from 'vue'
+import type { LyricSyncPlayerSource } from '@/player/lyric-sync'
+import type { MvMusicPlayer } from '@/player/mv-launch'
+import { flush, song, songs, type FakeEngine } from '@/player/playback-fakes'
+import type { QueuePlayer } from '@/player/queue-play'
+import { PERSISTED_PLAYER_FIELDS } from '@/player/player-state'
+import { createPersistence } from './persist'
+import { usePlayerStore } from './player'
+import { usePlaylistStore } from './playlist'
+import { useSettingStore } from './setting'
+import { useUserStore } from './user'
+
+const fake = vi.hoisted(() => ({ engine: null as unknown }))
+
+vi.mock('@/player/engine', async () => {
+  const { FakeEngine } = await import('@/player/playback-fakes')
+  const engine = new FakeEngine()
+  fake.engine = engine
+  return { playerEngine: engine }
+})
+
+vi.mock('@/api/song', () => ({
+  getSongUrl: vi.fn(() => Promise.resolve({ status: 1, url: ['https://demo/a.wav'] })),
+  getPrivilegeLite: vi.fn(() => Promise.resolve({ data: [] })),
+  getSongClimax: vi.fn(() => Promise.resolve({ data: [] })),
+}))
+vi.mock('@/api/lyric', () => ({
+  searchLyric: vi.fn(() => Promise.resolve({ candidates: [] })),
+  getLyric: vi.fn(() => Promise.resolve({})),
+}))
+
+function engine(): FakeEngine {
+  return fake.engine as FakeEngine
+}
+
+function memoryStorage(initial: Record<string, string> = {}) {
+  const items = new Map(Object.entries(initial))
+  return {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+    items,
+  }
+}
+
+function startRun(storage: ReturnType<typeof memoryStorage>) {
+  const persistence = createPersistence({ storage: () => storage, schedule: (job) => job() })
+  const pinia = createPinia()
+  pinia.use(persistence.plugin)
+  createApp({}).use(pinia)
+  setActivePinia(pinia)
+  return usePlayerStore()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  engine().calls = []
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('persistence', () => {
+  it('saves exactly the 14 listed fields and restores them on the next run', () => {
+    const storage = memoryStorage()
+    const store = startRun(storage)
+    store.volume = 0.4
+    store.playMode = 'random'
+    store.currentTrackId = '5'
+    store.currentPlaylist = songs('5', '6')
+    store.currentAudioUrl = 'https://demo/5.wav'
+    store.historyPlayCountMap = { '123': 4 }
+    store.isLyricViewOpen = true
+    store.autoNextAttempts = 3
+    store.$persistNow()
+    const saved = JSON.parse(storage.items.get('player') ?? '{}') as Record<string, unknown>
+    expect(Object.keys(saved).sort()).toEqual([...PERSISTED_PLAYER_FIELDS].sort())
+
+    const next = startRun(storage)
+    expect(next).toMatchObject({
+      volume: 0.4,
+      playMode: 'random',
+      currentTrackId: '5',
+      currentAudioUrl: 'https://demo/5.wav',
+      historyPlayCountMap: { '123': 4 },
+      isLyricViewOpen: false,
+      autoNextAttempts: 0,
+    })
+    expect(next.currentPlaylist.map((entry) => entry.id)).toEqual(['5', '6'])
+  })
+})
+
+describe('the store', () => {
+  it('offers what the queue helpers, the MV launch and the lyric sync need', () => {
+    const store = startRun(memoryStorage())
+    const asQueuePlayer: QueuePlayer = store
+    const asMvPlayer: MvMusicPlayer = store
+    const asLyricSource: LyricSyncPlayerSource = store
+    expect([asQueuePlayer, asMvPlayer, asLyricSource].every((entry) => entry === store)).toBe(true)
+  })
+
+  it('toggleLyricView flips the flag or sets it', () => {
+    const store = startRun(memoryStorage())
+    store.toggleLyricView()
+    expect(store.isLyricViewOpen).toBe(true)
+    store.toggleLyricView(true)
+    expect(store.isLyricViewOpen).toBe(true)
+    store.toggleLyricView(false)
+    expect(store.isLyricViewOpen).toBe(false)
+  })
+
+  it('plays a song of the active queue through the engine', async () => {
+    const store = startRun(memoryStorage())
+    const playlist = usePlaylistStore()
+    playlist.setPlaybackQueueWithOptions(songs('1', '2'), 0, { queueId: 'queue:test' })
+    await store.playTrack('1')
+    expect(store.currentTrackId).toBe('1')
+    expect(store.currentAudioUrl).toBe('https://demo/a.wav')
+    expect(store.isPlaying).toBe(true)
+    expect(engine().named('setSource')[0]?.[0]).toBe('https://demo/a.wav')
+  })
+})
+
+describe('init', () => {
+  it('hands the engine the stored sound settings, its reports and the media-session handlers', () => {
+    const store = startRun(memoryStorage())
+    store.volume = 0.3
+    store.playMode = 'single'
+    store.equalizerGains = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]
+    store.init()
+    expect(engine().named('setVolume')[0]).toEqual([0.3])
+    expect(engine().named('setEqualizer')[0]).toEqual([[1, 2, 3, 4, 5, 6, 7, 8, 9, 10]])
+    expect(engine().named('setLoopFile')[0]).toEqual([true])
+    expect(engine().events.timeUpdate).toBeTypeOf('function')
+    expect(Object.keys(engine().handlers).sort()).toEqual(
+      ['nexttrack', 'pause', 'play', 'playfromsearch', 'previoustrack', 'seekbackward', 'seekforward', 'seekto'].sort(),
+    )
+  })
+
+  it('media-session seeks stay within the song', () => {
+    const store = startRun(memoryStorage())
+    store.init()
+    store.duration = 100
+    store.currentTime = 95
+    engine().handlers.seekforward?.(10)
+    expect(store.currentTime).toBe(100)
+    engine().handlers.seekbackward?.(300)
+    expect(store.currentTime).toBe(0)
+  })
+
+  it('resumes the last song at start when autoPlayOnStart is on and the listener is signed in', async () => {
+    const storage = memoryStorage({
+      player: JSON.stringify({ currentTrackId: '2', currentPlaylist: songs('1', '2'), lastPlayTime: 30, duration: 200 }),
+    })
+    const store = startRun(storage)
+    useSettingStore().autoPlayOnStart = true
+    useUserStore().isLoggedIn = true
+    store.init()
+    await flush()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(store.currentTrackId).toBe('2')
+    expect(engine().named('seek')).toContainEqual([30])
+  })
+
+  it('plays nothing at start for a signed-out listener', async () => {
+    const store = startRun(memoryStorage({ player: JSON.stringify({ currentTrackId: '2', currentPlaylist: [song('2')] }) }))
+    useSettingStore().autoPlayOnStart = true
+    useUserStore().isLoggedIn = false
+    store.init()
+    await flush()
+    expect(engine().count('setSource')).toBe(0)
+  })
+})

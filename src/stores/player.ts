@@ -1,0 +1,209 @@
+import { defineStore } from 'pinia'
+import { reactive, toRefs } from 'vue'
+import { desktopMember } from '@/host/desktop'
+import { createPlayerDevice } from '@/player/devices'
+import { playerEngine } from '@/player/engine'
+import { pageTimers } from '@/player/engine-types'
+import { createPlayerHistory } from '@/player/history'
+import { createPlayerPlayback } from '@/player/playback'
+import type { PlaybackOrder } from '@/player/playback-context'
+import { createPlaybackNotices } from '@/player/playback-notice'
+import { createPlayerEventHandlers } from '@/player/player-events'
+import { createTrackRefresh } from '@/player/player-refresh'
+import { applyDesktopEngineState, runStartupRestore } from '@/player/player-restore'
+import { createPlayerSettingsActions, registerSettingsWatcher } from '@/player/player-settings'
+import { createPlayerState, PERSISTED_PLAYER_FIELDS, type PlayerState } from '@/player/player-state'
+import { createPlayerResolver } from '@/player/resolver'
+import { createTrackOrder, findPlayableIndex, findTrackById, pickRandomIndex } from '@/player/track-order'
+import { createVoiceSearch } from '@/player/voice-search'
+import { useLyricStore } from './lyric'
+import { usePlaylistStore } from './playlist'
+import { useSettingStore } from './setting'
+import { useUserStore } from './user'
+
+export type { PlaybackNotice, PlayMode, PlayerState } from '@/player/player-state'
+export type { PlayTrackOptions } from '@/player/playback'
+
+/** Everything about the playback of songs; the only user of the audio engine. */
+export const usePlayerStore = defineStore(
+  'player',
+  () => {
+    const state: PlayerState = reactive(createPlayerState())
+    const settings = useSettingStore()
+    const playlist = usePlaylistStore()
+    const lyric = useLyricStore()
+    const engine = playerEngine
+
+    const resolver = createPlayerResolver(state, settings)
+    const history = createPlayerHistory(state)
+    const notices = createPlaybackNotices(state, settings)
+    const order: PlaybackOrder = {
+      findTrackById: (id, list) => findTrackById(id, list, playlist),
+      findPlayableIndex,
+      pickRandomIndex: (length, current) => pickRandomIndex(state, length, current),
+    }
+    const refreshCurrentTrack = (): Promise<void> => refresh.refreshCurrentTrack()
+    const playback = createPlayerPlayback({
+      state,
+      engine,
+      playlist,
+      settings,
+      lyrics: lyric,
+      resolver,
+      history,
+      notices,
+      order,
+      refreshCurrentTrack,
+    })
+    const refresh = createTrackRefresh({
+      state,
+      engine,
+      resolver,
+      notices,
+      findTrackById: order.findTrackById,
+      armEndGuard: playback.armEndGuard,
+      timers: pageTimers,
+    })
+    const trackOrder = createTrackOrder(state, {
+      playlist,
+      engine,
+      playTrack: playback.playTrack,
+      clearAutoNextTimer: playback.clearAutoNextTimer,
+      stop: playback.stop,
+    })
+    const settingsActions = createPlayerSettingsActions(state, engine, refreshCurrentTrack)
+    const devices = createPlayerDevice(state, engine, settings)
+    const voiceSearch = createVoiceSearch({
+      player: {
+        get isPlaying() {
+          return state.isPlaying
+        },
+        next: trackOrder.next,
+        prev: trackOrder.prev,
+        togglePlay: playback.togglePlay,
+        playTrack: playback.playTrack,
+      },
+      playlist,
+      voiceSearchMode: () => settings.voiceSearchMode,
+    })
+    const { events } = createPlayerEventHandlers({
+      state,
+      engine,
+      settings,
+      lyric,
+      recovery: playback,
+      notices,
+      history,
+      handleTrackEnded: trackOrder.handleTrackEnded,
+      timers: pageTimers,
+    })
+
+    function applyEngineSettings(): void {
+      engine.setVolume(state.volume)
+      engine.setPlaybackRate(state.playbackRate)
+      engine.setEqualizer(state.equalizerGains)
+      engine.setEffect(state.audioEffect)
+      engine.setVolumeNormalization(settings.volumeNormalization)
+      engine.setReferenceLufs(settings.volumeNormalizationLufs)
+      engine.setLoopFile(state.playMode === 'single')
+    }
+
+    function installMediaSession(): void {
+      const seekTo = (seconds: number) => playback.seek(seconds)
+      engine.setMediaSessionHandlers({
+        play: () => {
+          if (!state.isPlaying) void playback.togglePlay()
+        },
+        pause: () => {
+          if (state.isPlaying) void playback.togglePlay()
+        },
+        previoustrack: () => void trackOrder.prev(),
+        nexttrack: () => void trackOrder.next(),
+        seekto: seekTo,
+        seekbackward: (offset) => seekTo(Math.max(0, state.currentTime - offset)),
+        seekforward: (offset) => seekTo(Math.min(state.duration, state.currentTime + offset)),
+        playfromsearch: (text) => void voiceSearch.voiceSearchPlay(text),
+      })
+    }
+
+    /** Wiring at start-up; the root component calls it once. */
+    function init(): void {
+      applyEngineSettings()
+      registerSettingsWatcher({
+        state,
+        settings,
+        subscribe: (onChange) => settings.$subscribe(onChange, { detached: true }),
+        actions: settingsActions,
+        applyOutputDevice: (value) => devices.applyOutputDevice(value),
+      })
+      devices.registerOutputDeviceWatcher()
+      void devices.refreshOutputDevices()
+      engine.setEvents(events)
+      installMediaSession()
+      const audioService = desktopMember('mpv')
+      applyDesktopEngineState(
+        state,
+        audioService && typeof audioService.getState === 'function' ? () => audioService.getState() : null,
+        (playing) => settings.syncPreventSleep(playing),
+      )
+      runStartupRestore({
+        state,
+        autoPlayOnStart: settings.autoPlayOnStart,
+        isLoggedIn: useUserStore().isLoggedIn,
+        playlist,
+        findTrackById: order.findTrackById,
+        playTrack: playback.playTrack,
+        timers: pageTimers,
+      })
+    }
+
+    return {
+      ...toRefs(state),
+      getEffectiveAudioQuality: resolver.getEffectiveAudioQuality,
+      getResolvedAudioQuality: resolver.getResolvedAudioQuality,
+      ensureTrackRelateGoods: resolver.ensureTrackRelateGoods,
+      resolveAudioUrl: resolver.resolveAudioUrl,
+      fetchClimaxMarks: resolver.fetchClimaxMarks,
+      getTrackedPlayCount: history.getTrackedPlayCount,
+      syncTrackedPlayCount: history.syncTrackedPlayCount,
+      hydrateHistoryPlayCounts: history.hydrateHistoryPlayCounts,
+      resetHistoryUploadState: history.resetHistoryUploadState,
+      commitListeningHistory: history.commitListeningHistory,
+      setVolume: settingsActions.setVolume,
+      setPlaybackRate: settingsActions.setPlaybackRate,
+      setPlayMode: settingsActions.setPlayMode,
+      setVolumeNormalization: settingsActions.setVolumeNormalization,
+      setReferenceLufs: settingsActions.setReferenceLufs,
+      setEq: settingsActions.setEq,
+      setAudioEffect: settingsActions.setAudioEffect,
+      fadeVolume: settingsActions.fadeVolume,
+      setCurrentAudioQualityOverride: settingsActions.setCurrentAudioQualityOverride,
+      setVolumeSmooth: settingsActions.setVolumeSmooth,
+      refreshOutputDevices: devices.refreshOutputDevices,
+      applyOutputDevice: devices.applyOutputDevice,
+      playTrack: playback.playTrack,
+      togglePlay: playback.togglePlay,
+      seek: playback.seek,
+      stop: playback.stop,
+      next: trackOrder.next,
+      prev: trackOrder.prev,
+      voiceSearchPlay: voiceSearch.voiceSearchPlay,
+      toggleLyricView: (open?: boolean) => {
+        state.isLyricViewOpen = typeof open === 'boolean' ? open : !state.isLyricViewOpen
+      },
+      showPlaybackNotice: playback.showPlaybackNotice,
+      clearPlaybackNotice: playback.clearPlaybackNotice,
+      refreshCurrentTrack,
+      init,
+      notifySeekStart: () => {
+        state.isDraggingProgress = true
+      },
+      notifySeekEnd: () => {
+        state.isDraggingProgress = false
+      },
+    }
+  },
+  { persist: { pick: PERSISTED_PLAYER_FIELDS } },
+)
+
+export type PlayerStore = ReturnType<typeof usePlayerStore>
