@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { KeepAlive, defineComponent, h, nextTick, ref } from 'vue'
 import DetailPageSliverHeader from './DetailPageSliverHeader.vue'
 
 afterEach(() => {
@@ -68,10 +68,70 @@ describe('DetailPageSliverHeader', () => {
     expect(wrapper.find('.sliver-compact-bar .mini').exists()).toBe(true)
   })
 
-  it('removes its listener on unmount', () => {
-    const scroller = addScroller('view-port')
-    const remove = vi.spyOn(scroller, 'removeEventListener')
-    mountHeader().unmount()
-    expect(remove).toHaveBeenCalledWith('scroll', expect.any(Function))
+})
+
+/** Spies on an element's scroll listeners: which ones are attached right now. */
+function trackListeners(el: HTMLElement): { attached: () => unknown[] } {
+  const live = new Set<unknown>()
+  const add = el.addEventListener.bind(el)
+  const remove = el.removeEventListener.bind(el)
+  vi.spyOn(el, 'addEventListener').mockImplementation((type, listener, options) => {
+    if (type === 'scroll') live.add(listener)
+    add(type, listener, options)
+  })
+  vi.spyOn(el, 'removeEventListener').mockImplementation((type, listener, options) => {
+    if (type === 'scroll') live.delete(listener)
+    remove(type, listener, options)
+  })
+  return { attached: () => [...live] }
+}
+
+function moveViewPort(from: HTMLElement): HTMLElement {
+  from.classList.remove('view-port')
+  return addScroller('view-port')
+}
+
+describe('DetailPageSliverHeader scroller listener', () => {
+  it('leaves the element it listened to on unmount, even when the page scroller has changed since', async () => {
+    const old = addScroller('view-port')
+    const listeners = trackListeners(old)
+    const wrapper = mountHeader()
+    await nextTick()
+    expect(listeners.attached()).toHaveLength(1)
+    const current = trackListeners(moveViewPort(old))
+    wrapper.unmount()
+    expect(listeners.attached()).toEqual([])
+    expect(current.attached()).toEqual([])
+  })
+
+  it('moves to the current page scroller when its kept screen is shown again', async () => {
+    const old = addScroller('view-port')
+    const oldListeners = trackListeners(old)
+    const shown = ref(true)
+    const Host = defineComponent({
+      setup: () => () => h(KeepAlive, null, shown.value ? [h(DetailPageSliverHeader, { title: '歌单' })] : []),
+    })
+    const wrapper = mount(Host)
+    await nextTick()
+    shown.value = false
+    await nextTick()
+    const current = moveViewPort(old)
+    const currentListeners = trackListeners(current)
+    shown.value = true
+    await nextTick()
+    await nextTick()
+    expect(oldListeners.attached()).toEqual([])
+    expect(currentListeners.attached()).toHaveLength(1)
+    const bar = () => wrapper.get('.sliver-compact-bar').classes('is-collapsed')
+    old.scrollTop = 200
+    old.dispatchEvent(new Event('scroll'))
+    await nextTick()
+    expect(bar()).toBe(false)
+    current.scrollTop = 200
+    current.dispatchEvent(new Event('scroll'))
+    await nextTick()
+    expect(bar()).toBe(true)
+    wrapper.unmount()
+    expect(currentListeners.attached()).toEqual([])
   })
 })

@@ -30,6 +30,15 @@ describe('Drawer', () => {
     expect(panel.querySelector('.field')).not.toBeNull()
   })
 
+  it('gives its attributes to the panel, so the dialog can be named', () => {
+    const wrapper = mount(Drawer, { props: { open: true }, attrs: { 'aria-label': '播放队列' }, attachTo: document.body })
+    mounted.push(wrapper)
+    const panel = document.body.querySelector('.drawer-panel')!
+    expect(panel.getAttribute('role')).toBe('dialog')
+    expect(panel.getAttribute('aria-label')).toBe('播放队列')
+    expect(document.body.querySelector('.drawer-overlay')!.hasAttribute('aria-label')).toBe(false)
+  })
+
   it('opens without recreating its content', async () => {
     const wrapper = mountDrawer({ open: false, side: 'bottom', panelClass: 'queue' })
     const field = document.body.querySelector('.field')

@@ -190,3 +190,12 @@ describe('Popover open property in other modes', () => {
     expect(document.body.querySelector('.zuvaro-popover-arrow')).toBeNull()
   })
 })
+
+describe('Popover trigger wrapper', () => {
+  it('carries no control semantics of its own, open or closed', async () => {
+    mountPopover({ trigger: 'manual', open: true })
+    await settle()
+    for (const name of ['type', 'aria-haspopup', 'aria-expanded', 'aria-controls']) expect(trigger().hasAttribute(name)).toBe(false)
+    expect(trigger().querySelector('button.t')).not.toBeNull()
+  })
+})

@@ -52,4 +52,12 @@ describe('Slider', () => {
     const root = wrapper.get('.slider-root')
     expect(root.classes()).toEqual(expect.arrayContaining(['slider-root-vertical', 'mine']))
   })
+
+  it('names its thumb with an accessible label and keeps other attributes on the wrapper', () => {
+    const wrapper = mount(Slider, { attrs: { 'aria-label': '音量', 'data-kind': 'volume' } })
+    expect(thumbOf(wrapper).attributes('aria-label')).toBe('音量')
+    expect(wrapper.attributes('aria-label')).toBeUndefined()
+    expect(wrapper.attributes('data-kind')).toBe('volume')
+    expect(wrapper.classes()).toContain('slider-wrapper')
+  })
 })

@@ -1,0 +1,313 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { AxeBuilder } from '@axe-core/playwright'
+import { build } from 'vite'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { startStaticServer } from '../dev/static-server.ts'
+import { launchBrowser, openContext } from './browser.ts'
+
+type Scheme = 'light' | 'dark'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const outDir = path.join(root, '.e2e-tmp', 'kit')
+
+let browser: Browser
+let server: Awaited<ReturnType<typeof startStaticServer>>
+beforeAll(async () => {
+  await build({
+    configFile: path.join(root, 'dev', 'kit', 'vite.config.ts'),
+    base: './',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  })
+  server = await startStaticServer(outDir)
+  browser = await launchBrowser()
+}, 120_000)
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+/** The kit page in the given scheme, switched by its own 深色 switch. */
+async function kitPage(scheme: Scheme = 'light'): Promise<{ page: Page; errors: string[] }> {
+  const context = await openContext(browser, { colorScheme: scheme })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(String(error)))
+  await page.goto(`${server.origin}/`)
+  await page.locator('.kit-section').first().waitFor()
+  if (scheme === 'dark') {
+    await page.getByRole('switch', { name: '深色' }).click()
+    await page.waitForFunction(() => document.documentElement.classList.contains('dark'))
+  }
+  return { page, errors }
+}
+
+/** Which layer the topmost element at a point belongs to. */
+function layerAt(page: Page, x: number, y: number): Promise<string> {
+  return page.evaluate(
+    ([px, py]) => {
+      const hit = document.elementFromPoint(px!, py!)
+      if (!hit) return 'none'
+      const layers: Array<[string, string]> = [
+        ['.dialog-content', 'dialog'],
+        ['.dialog-overlay', 'dialog backdrop'],
+        ['.drawer-panel', 'drawer'],
+        ['.drawer-overlay', 'drawer backdrop'],
+      ]
+      return layers.find(([selector]) => hit.closest(selector))?.[1] ?? 'page'
+    },
+    [x, y],
+  )
+}
+
+async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox()
+  if (!box) throw new Error('element has no box')
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+const zIndex = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).zIndex)
+
+describe('overlay layers', () => {
+  it('stacks a dialog above an open drawer above the page', async () => {
+    const { page, errors } = await kitPage()
+    const viewport = page.viewportSize()!
+    const middle = { x: viewport.width / 2, y: viewport.height / 2 }
+    expect(await layerAt(page, middle.x, middle.y)).toBe('page')
+
+    await page.getByRole('button', { name: '右侧抽屉' }).click()
+    const drawer = page.locator('.drawer-right[data-state="open"]')
+    await drawer.waitFor()
+    const drawerMiddle = await centreOf(drawer)
+    expect(await layerAt(page, middle.x, middle.y)).toBe('drawer backdrop')
+    expect(await layerAt(page, drawerMiddle.x, drawerMiddle.y)).toBe('drawer')
+
+    const opener = page.getByRole('button', { name: '在抽屉上打开对话框' })
+    await opener.click()
+    const dialog = page.getByRole('dialog', { name: '抽屉上的对话框' })
+    await dialog.waitFor()
+    const dialogMiddle = await centreOf(dialog)
+    expect(await layerAt(page, dialogMiddle.x, dialogMiddle.y)).toBe('dialog')
+    expect(await layerAt(page, drawerMiddle.x, drawerMiddle.y)).toBe('dialog backdrop')
+    expect(await layerAt(page, 8, viewport.height - 8)).toBe('dialog backdrop')
+
+    expect({
+      page: await zIndex(page.locator('.kit-bar')),
+      drawerBackdrop: await zIndex(page.locator('.drawer-overlay[data-state="open"]')),
+      drawer: await zIndex(drawer),
+      dialogBackdrop: await zIndex(page.locator('.dialog-overlay')),
+      dialog: await zIndex(page.locator('.dialog-content')),
+    }).toEqual({ page: '10', drawerBackdrop: '1400', drawer: '1410', dialogBackdrop: '1400', dialog: '1410' })
+
+    await page.getByRole('button', { name: '好' }).click()
+    await dialog.waitFor({ state: 'detached' })
+    expect(await layerAt(page, drawerMiddle.x, drawerMiddle.y)).toBe('drawer')
+    expect(errors).toEqual([])
+  })
+
+  it('draws each widget at its layer', async () => {
+    const { page } = await kitPage()
+    await page.getByRole('button', { name: '显示: false' }).click()
+    const pageScroller = page.locator('.kit-page')
+    await pageScroller.scrollIntoViewIfNeeded()
+    await pageScroller.evaluate((el) => el.scrollTo({ top: 400 }))
+    await page.locator('.back-to-top-btn').waitFor()
+    await page.locator('.sliver-compact-bar.is-collapsed').waitFor()
+    await pageScroller.hover()
+    await page.locator('.kit-page + .scrollbar').waitFor()
+    const layers: Record<string, string> = {
+      overlayHeader: await zIndex(page.locator('.overlay-header')),
+      backToTop: await zIndex(page.locator('.back-to-top-btn')),
+      compactBar: await zIndex(page.locator('.sliver-compact-bar')),
+      scrollbar: await zIndex(page.locator('.kit-page + .scrollbar')),
+    }
+    await page.getByRole('button', { name: 'content', exact: true }).hover()
+    layers.tooltip = await zIndex(page.locator('.app-tooltip-content'))
+    await page.getByRole('button', { name: 'click', exact: true }).click()
+    layers.popover = await zIndex(page.locator('.zuvaro-popover-content'))
+    expect(layers).toEqual({
+      overlayHeader: '50',
+      backToTop: '50',
+      compactBar: '100',
+      scrollbar: '160',
+      tooltip: '300',
+      popover: '9999',
+    })
+  })
+})
+
+const activeLabel = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement
+    if (!el || el === document.body) return 'body'
+    return el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 20)
+  })
+
+const focusInsideDialog = (page: Page) => page.evaluate(() => Boolean(document.activeElement?.closest('.dialog-content')))
+
+describe('dialog focus', () => {
+  it('keeps Tab inside an open dialog and hands focus back to the trigger on close', async () => {
+    const { page } = await kitPage()
+    const trigger = page.getByRole('button', { name: '标题 + 描述 + 页脚' })
+    await trigger.focus()
+    await page.keyboard.press('Enter')
+    const dialog = page.getByRole('dialog', { name: '删除歌单' })
+    await dialog.waitFor()
+    expect(await focusInsideDialog(page)).toBe(true)
+
+    const forward: string[] = []
+    for (let i = 0; i < 8; i += 1) {
+      await page.keyboard.press('Tab')
+      expect(await focusInsideDialog(page)).toBe(true)
+      forward.push(await activeLabel(page))
+    }
+    expect(forward).toEqual(expect.arrayContaining(['关闭', '取消', '删除']))
+    // The focus wraps round: the stops come back in the same order.
+    const cycle = forward.indexOf('关闭', forward.indexOf('关闭') + 1) - forward.indexOf('关闭')
+    expect(cycle).toBeGreaterThan(0)
+    expect(forward.slice(cycle, cycle * 2)).toEqual(forward.slice(0, cycle))
+
+    for (let i = 0; i < 5; i += 1) {
+      await page.keyboard.press('Shift+Tab')
+      expect(await focusInsideDialog(page)).toBe(true)
+    }
+
+    await page.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'detached' })
+    expect(await activeLabel(page)).toBe('标题 + 描述 + 页脚')
+
+    await trigger.click()
+    await dialog.waitFor()
+    await page.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'detached' })
+    expect(await activeLabel(page)).toBe('标题 + 描述 + 页脚')
+  })
+})
+
+describe('overlay scrollbar', () => {
+  const INSET = 6
+
+  async function sample(page: Page) {
+    const area = page.locator('.kit-section').nth(1).locator('.scroll-area').first()
+    await area.scrollIntoViewIfNeeded()
+    await area.hover()
+    const thumb = area.locator('.scrollbar-thumb')
+    await thumb.waitFor()
+    const wrap = area.locator('.scrollbar-wrap')
+    const metrics = await wrap.evaluate((el) => ({ scrollHeight: el.scrollHeight, clientHeight: el.clientHeight }))
+    const range = metrics.scrollHeight - metrics.clientHeight
+    const thumbHeight = (await thumb.boundingBox())!.height
+    const free = metrics.clientHeight - 2 * INSET - thumbHeight
+    const scrollTop = () => wrap.evaluate((el) => el.scrollTop)
+    const thumbTop = async () => (await thumb.boundingBox())!.y - (await area.locator('.scrollbar').boundingBox())!.y
+    return { area, wrap, thumb, range, free, scrollTop, thumbTop }
+  }
+
+  it('scrolls the content when the thumb is dragged', async () => {
+    const { page } = await kitPage()
+    const { thumb, range, free, scrollTop, thumbTop } = await sample(page)
+    expect(range).toBeGreaterThan(0)
+    expect(await thumbTop()).toBeCloseTo(INSET, 0)
+
+    const start = await centreOf(thumb)
+    await page.mouse.move(start.x, start.y)
+    await page.mouse.down()
+    await page.mouse.move(start.x, start.y + 40, { steps: 5 })
+    await page.mouse.up()
+    expect(Math.abs((await scrollTop()) - (40 / free) * range)).toBeLessThanOrEqual(1)
+    expect(Math.abs((await thumbTop()) - (INSET + 40))).toBeLessThanOrEqual(1)
+
+    await page.mouse.move(start.x, start.y + 40)
+    await page.mouse.down()
+    await page.mouse.move(start.x, start.y + 2000, { steps: 5 })
+    await page.mouse.up()
+    expect(await scrollTop()).toBe(range)
+  })
+
+  it('moves the thumb when the content scrolls', async () => {
+    const { page } = await kitPage()
+    const { area, range, free, scrollTop, thumbTop } = await sample(page)
+    const middle = await centreOf(area)
+    await page.mouse.move(middle.x - 40, middle.y)
+    await page.mouse.wheel(0, 300)
+    let last = -1
+    await expect
+      .poll(async () => {
+        const now = await scrollTop()
+        const settled = now > 0 && now === last
+        last = now
+        return settled
+      })
+      .toBe(true)
+    const top = await scrollTop()
+    expect(Math.abs((await thumbTop()) - (INSET + (top / range) * free))).toBeLessThanOrEqual(1)
+  })
+})
+
+// Colours that the components' looks fix, not the role variables, are left out of the contrast rule only:
+// - tags take their colour from the caller, and the kit shows the documented samples (red text on red among them);
+// - the danger button is white on its fixed #ef4444 (3.8:1);
+// - the type badge is accent text on an accent tint, and the tab bar's idle tabs are the main text colour at 47 %
+//   (about 3.2:1 on the light card);
+// - in the dark scheme the accent is lightened for the dark page (lightness 0.55 or more), so white text on an
+//   accent fill (primary button, the chosen tab) can't reach 4.5:1 with any accent. In the light scheme, with the
+//   default accent, the primary button is checked.
+const LOOK_FIXED = ['.app-tag', '.app-button--danger', '.type-badge', '.custom-tab-item:not(.active)']
+const CONTRAST_EXEMPT: Record<Scheme, string[]> = {
+  light: LOOK_FIXED,
+  dark: [...LOOK_FIXED, '.app-button--primary', '.custom-tab-item.active'],
+}
+
+// Chromium and Gecko, the engines the app runs on, let the keyboard reach a scroller that holds nothing focusable
+// by themselves; the test below shows it, so that rule is left out.
+const ENGINE_COVERED_RULES = ['scrollable-region-focusable']
+
+async function seriousViolations(page: Page, scheme: Scheme): Promise<string[]> {
+  const general = await new AxeBuilder({ page }).disableRules(['color-contrast', ...ENGINE_COVERED_RULES]).analyze()
+  let contrast = new AxeBuilder({ page }).withRules(['color-contrast'])
+  for (const selector of CONTRAST_EXEMPT[scheme]) contrast = contrast.exclude(selector)
+  const colours = await contrast.analyze()
+  return [...general.violations, ...colours.violations]
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`))
+}
+
+describe.each<Scheme>(['light', 'dark'])('accessibility in the %s scheme', (scheme) => {
+  it('finds no serious or critical problem on the page or with an overlay open', async () => {
+    const { page, errors } = await kitPage(scheme)
+    expect(await seriousViolations(page, scheme)).toEqual([])
+
+    await page.getByRole('button', { name: '标题 + 描述 + 页脚' }).click()
+    await page.getByRole('dialog', { name: '删除歌单' }).waitFor()
+    expect(await seriousViolations(page, scheme)).toEqual([])
+    await page.keyboard.press('Escape')
+
+    await page.getByRole('button', { name: '右侧抽屉' }).click()
+    await page.locator('.drawer-right[data-state="open"]').waitFor()
+    expect(await seriousViolations(page, scheme)).toEqual([])
+    await page.keyboard.press('Escape')
+
+    await page.getByRole('button', { name: 'click', exact: true }).click()
+    await page.locator('.zuvaro-popover-content').waitFor()
+    expect(await seriousViolations(page, scheme)).toEqual([])
+    expect(errors).toEqual([])
+  })
+})
+
+describe('keyboard reach of scrollers', () => {
+  it('lets Tab land on a scroller that holds only text', async () => {
+    const { page } = await kitPage()
+    const scroller = page.locator('.kit-section').nth(1).locator('.scrollbar-wrap').first()
+    await page.getByRole('tab', { name: '歌曲' }).focus()
+    let reached = false
+    for (let i = 0; i < 10 && !reached; i += 1) {
+      await page.keyboard.press('Tab')
+      reached = await scroller.evaluate((el) => el === document.activeElement)
+    }
+    expect(reached).toBe(true)
+    await page.keyboard.press('ArrowDown')
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+  })
+})
