@@ -74,6 +74,18 @@ describe('Drawer', () => {
     expect(second.emitted('update:open')).toEqual([[false]])
   })
 
+  it('leaves Escape to a dialog open above it', () => {
+    const drawer = mountDrawer({ open: true })
+    const layer = document.createElement('div')
+    layer.className = 'dialog-layer'
+    document.body.appendChild(layer)
+    pressEscape()
+    expect(drawer.emitted('update:open')).toBeUndefined()
+    layer.remove()
+    pressEscape()
+    expect(drawer.emitted('update:open')).toEqual([[false]])
+  })
+
   it('works with v-model', async () => {
     const Host = defineComponent({
       components: { Drawer },
