@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { logger } from '@/host/logger'
 import { LYRIC_LOADED_TIPS, NO_LYRIC_TIPS, parseLyricContent, splitEvenCharacters } from './lyric-parse'
 import type { LyricLine } from './lyric-types'
+import krcFixture from './lyric-parse.fixture.krc?raw'
 
 function toBase64(text: string): string {
   let binary = ''
@@ -144,6 +145,43 @@ describe('parseLyricContent secondary texts', () => {
     expect(result.lines[1]).not.toHaveProperty('romanized')
   })
 
+  it.each([
+    [
+      'KRC rows that show nothing still take their entries',
+      '[0,500]A\n[1000,500]\n[1500,500]<0,500,0>\n[2000,500]D',
+      [['a'], ['-'], ['-'], ['d']],
+      [['ra'], ['-'], ['-'], ['rd']],
+    ],
+    [
+      'an LRC row without text still takes its entry',
+      '[00:01.00]A\n[00:02.00]\n[00:03.00]D',
+      [['a'], ['-'], ['d']],
+      [['ra'], ['-'], ['rd']],
+    ],
+    [
+      'lists with exactly one entry per kept line are read by kept line',
+      '[0,500]A\n[1000,500]\n[2000,500]D',
+      [['a'], ['d']],
+      [['ra'], ['rd']],
+    ],
+    [
+      'metadata, blank and language rows take no entry',
+      '[ti:T]\n\n[offset:0]\n[0,500]A\n\n[2000,500]D',
+      [['a'], ['d']],
+      [['ra'], ['rd']],
+    ],
+  ])('%s', (_name, body, translations, romanizations) => {
+    const language = languageLine([
+      { type: 1, lyricContent: translations },
+      { type: 0, lyricContent: romanizations },
+    ])
+    const { lines } = parseText(`${language}\n${body}`)
+    expect(lines.map(({ text, translated, romanized }) => [text, translated, romanized])).toEqual([
+      ['A', 'a', 'ra'],
+      ['D', 'd', 'rd'],
+    ])
+  })
+
   it('lets a later item of the same type win', () => {
     const text = `${languageLine([
       { type: 1, lyricContent: [['first']] },
@@ -193,6 +231,43 @@ describe('parseLyricContent secondary texts', () => {
     expect(result).toMatchObject({ hasTranslation: false, hasRomanization: false })
     expect(result.lines).toEqual([{ time: 1, text: 'a', characters: [{ text: 'a', startTime: 1000, endTime: 4000, highlighted: false }] }])
     expect(warn).toHaveBeenCalledWith('LyricStore', 'Decode lyric language line failed', expect.anything())
+  })
+})
+
+describe('a KRC of 60 lines with a language block', () => {
+  const result = parseText(krcFixture)
+  const { lines } = result
+  const isChinese = (text: string) => /^\p{Script=Han}+$/u.test(text)
+
+  it('gives 60 lines in file order, the title line first', () => {
+    expect(lines).toHaveLength(60)
+    expect(lines[0]).toMatchObject({ time: 0, text: '南风知我意 - 林夕照' })
+    expect(lines[0]).not.toHaveProperty('translated')
+    expect(lines[0]).not.toHaveProperty('romanized')
+    expect(lines.every((line, i) => i === 0 || line.time > (lines[i - 1]?.time ?? Infinity))).toBe(true)
+    expect(result).toMatchObject({ hasTranslation: true, hasRomanization: true, tips: LYRIC_LOADED_TIPS })
+  })
+
+  it('attaches translation and romanisation by position', () => {
+    expect(lines.slice(1, 4).map(({ text, translated, romanized }) => [text, translated, romanized])).toEqual([
+      ['晚风吹过旧街道', 'The evening wind sweeps the old street', 'wǎn fēng chuī guò jiù jiē dào'],
+      ['我在路口等你', 'I wait for you at the crossing', 'wǒ zài lù kǒu děng nǐ'],
+      ['星光落在你眼里', 'Starlight falls into your eyes', 'xīng guāng luò zài nǐ yǎn lǐ'],
+    ])
+    expect(lines.at(-1)).toMatchObject({ text: '记得那年夏天', translated: 'Remember that summer', romanized: 'jì de nà nián xià tiān' })
+    const english = lines.find((line) => line.text === "Don't let go")
+    expect(english).toMatchObject({ translated: '别放手', characters: [{ text: "Don't " }, { text: 'let ' }, { text: 'go' }] })
+    expect(english).not.toHaveProperty('romanized')
+  })
+
+  it('gives every sung Chinese line one romanised syllable per character and a translation', () => {
+    const sung = lines.slice(1).filter((line) => isChinese(line.text))
+    expect(sung).toHaveLength(58)
+    for (const line of sung) {
+      expect(line.romanized?.split(' ')).toHaveLength(Array.from(line.text).length)
+      expect(line.characters.map((c) => c.text).join('')).toBe(line.text)
+      expect(line.translated).toMatch(/^[A-Z]/)
+    }
   })
 })
 

@@ -1,6 +1,6 @@
 import { isPlainObject, toStr } from '@/model/values'
 import { decodeLanguageLine, LANGUAGE_LINE_PREFIX } from './lyric-language'
-import type { LyricCharacter, LyricContent, LyricLanguage, LyricLine } from './lyric-types'
+import type { LyricCharacter, LyricContent, LyricLanguage, LyricLine, LyricSecondaryEntries } from './lyric-types'
 
 export const NO_LYRIC_TIPS = '暂无歌词'
 export const LYRIC_LOADED_TIPS = '歌词已加载'
@@ -61,9 +61,7 @@ function lineFromCharacters(characters: LyricCharacter[]): LyricLine | null {
   return { time: first.startTime / 1000, text: characters.map((c) => c.text).join(''), characters }
 }
 
-export function parseKrcLine(line: string): LyricLine | null {
-  const match = KRC_LINE.exec(line)
-  if (!match) return null
+function krcLineOf(match: RegExpExecArray): LyricLine | null {
   const start = Number(match[1])
   const length = Number(match[2])
   const rest = match[3] ?? ''
@@ -80,9 +78,7 @@ export function parseKrcLine(line: string): LyricLine | null {
   return lineFromCharacters(characters)
 }
 
-export function parseLrcLine(line: string): LyricLine | null {
-  const match = LRC_LINE.exec(line)
-  if (!match) return null
+function lrcLineOf(match: RegExpExecArray): LyricLine | null {
   const start = Math.round((Number(match[1]) * 60 + Number(match[2])) * 1000)
   const text = (match[3] ?? '').trim()
   if (!text) return null
@@ -91,6 +87,24 @@ export function parseLrcLine(line: string): LyricLine | null {
     text,
     characters: [{ text, startTime: start, endTime: start + LRC_LINE_MS, highlighted: false }],
   }
+}
+
+/** A timed row's line; null for a timed row that shows nothing; undefined for any other row. */
+function readTimedRow(row: string): LyricLine | null | undefined {
+  const krc = KRC_LINE.exec(row)
+  if (krc) return krcLineOf(krc)
+  const lrc = LRC_LINE.exec(row)
+  return lrc ? lrcLineOf(lrc) : undefined
+}
+
+export function parseKrcLine(line: string): LyricLine | null {
+  const match = KRC_LINE.exec(line)
+  return match ? krcLineOf(match) : null
+}
+
+export function parseLrcLine(line: string): LyricLine | null {
+  const match = LRC_LINE.exec(line)
+  return match ? lrcLineOf(match) : null
 }
 
 /** Cuts `count` non-whitespace characters (and the whitespace among them) from the end of `text`. */
@@ -132,6 +146,22 @@ function joinedEntryText(entry: string[] | undefined): string {
   return entry && entry.length > 0 ? entry.join('').trim() : ''
 }
 
+/**
+ * The entry of a kept line. The service writes one entry per timed row, so a row
+ * dropped for showing nothing still takes its entry; only a list that has exactly
+ * one entry per kept line (and so cannot be per row) is read by kept line.
+ */
+function entryIndexer(
+  entries: LyricSecondaryEntries | undefined,
+  keptLines: number,
+  timedRows: number,
+  rowNumbers: readonly number[],
+): (index: number) => string[] | undefined {
+  if (!entries) return () => undefined
+  const byKeptLine = keptLines !== timedRows && entries.length === keptLines
+  return (index) => entries[byKeptLine ? index : (rowNumbers[index] ?? index)]
+}
+
 /** Parses a KRC or LRC text into the lyric store's state; never throws. */
 export function parseLyricContent(
   content: LyricContent | null | undefined,
@@ -155,14 +185,24 @@ export function parseLyricContent(
   const languageRow = rows.find((row) => row.startsWith(LANGUAGE_LINE_PREFIX))
   const language: LyricLanguage = languageRow === undefined ? {} : decodeLanguageLine(languageRow)
 
+  // The row number among the timed rows of each kept line, dropped rows counted.
+  const rowNumbers: number[] = []
+  let timedRows = 0
   for (const row of rows) {
-    const line = parseKrcLine(row) ?? parseLrcLine(row)
-    if (line) result.lines.push(line)
+    const line = readTimedRow(row)
+    if (line === undefined) continue
+    if (line) {
+      result.lines.push(line)
+      rowNumbers.push(timedRows)
+    }
+    timedRows++
   }
+  const translationAt = entryIndexer(language.translationLyrics, result.lines.length, timedRows, rowNumbers)
+  const romanizationAt = entryIndexer(language.romanizationLyrics, result.lines.length, timedRows, rowNumbers)
 
   result.lines.forEach((line, index) => {
-    const translated = firstEntryText(language.translationLyrics?.[index])
-    const romanized = joinedEntryText(language.romanizationLyrics?.[index])
+    const translated = firstEntryText(translationAt(index))
+    const romanized = joinedEntryText(romanizationAt(index))
     if (translated) result.hasTranslation = true
     if (romanized) result.hasRomanization = true
     cutEmbeddedSecondary(line.characters, translated)

@@ -185,6 +185,67 @@ describe('PagedLoader failures', () => {
     expect(onError).not.toHaveBeenCalled()
   })
 
+  describe('failed pages', () => {
+    const failingOn = (failing: readonly number[], total = 1000) => {
+      const inner = listFetcher(total)
+      return vi.fn<PageFetcher<Row>>((page, size) =>
+        failing.includes(page) ? Promise.reject(new Error('down')) : inner(page, size),
+      )
+    }
+    const completionWarnings = (calls: unknown[][]) =>
+      calls.filter(([, message]) => message === 'load completed with failed pages skipped')
+
+    it.each([
+      { failing: [], initialPages: 1, failedPages: 0, count: 1000, pages: [] },
+      { failing: [3], initialPages: 1, failedPages: 1, count: 800, pages: [3] },
+      { failing: [2, 4], initialPages: 1, failedPages: 2, count: 600, pages: [2, 4] },
+      { failing: [1], initialPages: 2, failedPages: 1, count: 800, pages: [1] },
+    ])('a load failing on pages $failing counts $failedPages failed', async ({ failing, initialPages, failedPages, count, pages }) => {
+      const warn = vi.spyOn(logger, 'warn').mockImplementation(() => {})
+      const onComplete = vi.fn()
+      const loader = new PagedLoader(failingOn(failing), { dedupeKey: byId, initialPages, onComplete }, noSleep)
+      await loader.loadAll()
+      expect(loader.failedPages).toBe(failedPages)
+      expect(loader.count).toBe(count)
+      expect(loader.fullyLoaded).toBe(true)
+      const warnings = completionWarnings(warn.mock.calls)
+      if (failedPages === 0) {
+        expect(warnings).toEqual([])
+      } else {
+        expect(warnings).toEqual([
+          ['PagedLoader', 'load completed with failed pages skipped', { failed: failedPages, failedPages: pages, total: count }],
+        ])
+      }
+    })
+
+    it('can be read in onComplete, so a caller tells a partial list from a full one', async () => {
+      vi.spyOn(logger, 'warn').mockImplementation(() => {})
+      const seen: number[] = []
+      const loader: PagedLoader<Row> = new PagedLoader(failingOn([2]), {
+        onComplete: () => seen.push(loader.failedPages),
+      }, noSleep)
+      await loader.loadAll()
+      expect(seen).toEqual([1])
+    })
+
+    it('counts every page of a batch that failed whole', async () => {
+      vi.spyOn(logger, 'warn').mockImplementation(() => {})
+      const loader = new PagedLoader(failingOn([2, 3, 4]), {}, noSleep)
+      await loader.loadAll()
+      expect(loader.failedPages).toBe(3)
+      expect(loader.count).toBe(200)
+    })
+
+    it('reset clears the count', async () => {
+      vi.spyOn(logger, 'warn').mockImplementation(() => {})
+      const loader = new PagedLoader(failingOn([2], 400), {}, noSleep)
+      await loader.loadAll()
+      expect(loader.failedPages).toBe(1)
+      loader.reset()
+      expect(loader.failedPages).toBe(0)
+    })
+  })
+
   it('stops when every page of a batch failed', async () => {
     const warn = vi.spyOn(logger, 'warn').mockImplementation(() => {})
     const fetcher = vi.fn<PageFetcher<Row>>(async (page) => {
@@ -205,7 +266,12 @@ describe('PagedLoader failures', () => {
     expect(await loader.loadFirstPage()).toEqual([])
     expect(loader.fullyLoaded).toBe(true)
     expect(await waited).toEqual([])
-    expect(warn.mock.calls.map(([, message]) => message)).toEqual(['Initial page 1 failed:', 'Initial page 2 failed:'])
+    expect(warn.mock.calls.map(([, message]) => message)).toEqual([
+      'Initial page 1 failed:',
+      'Initial page 2 failed:',
+      'load completed with failed pages skipped',
+    ])
+    expect(loader.failedPages).toBe(2)
   })
 
   it('with initialPages 3 and page 2 failing takes page 3 and never asks for page 2 again', async () => {

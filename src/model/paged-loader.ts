@@ -64,6 +64,7 @@ export class PagedLoader<T> {
   private isFullyLoaded = false
   private aborted = false
   private lastPage = 0
+  private failed: number[] = []
   private generation = 0
   private waiter: { promise: Promise<T[]>; resolve: (items: T[]) => void } | null = null
 
@@ -100,6 +101,11 @@ export class PagedLoader<T> {
 
   get loadedPages(): number {
     return this.lastPage
+  }
+
+  /** Pages skipped because they still failed after their retries: the list lacks their items. */
+  get failedPages(): number {
+    return this.failed.length
   }
 
   snapshot(): T[] {
@@ -144,6 +150,13 @@ export class PagedLoader<T> {
     const waiter = this.waiter
     this.waiter = null
     logger.info(this.logTag, 'load completed', { total: this.list.length, pages: this.lastPage })
+    if (this.failed.length > 0) {
+      logger.warn(this.logTag, 'load completed with failed pages skipped', {
+        failed: this.failed.length,
+        failedPages: this.failed.slice(),
+        total: this.list.length,
+      })
+    }
     // The waiter settles before the callback so that a throwing callback can't strand it.
     waiter?.resolve(this.snapshot())
     this.onComplete?.(this.snapshot())
@@ -165,6 +178,7 @@ export class PagedLoader<T> {
       for (const outcome of settled) {
         if (!outcome.ok) {
           logger.warn(this.logTag, `Initial page ${outcome.page} failed:`, outcome.error)
+          this.failed.push(outcome.page)
           continue
         }
         anySucceeded = true
@@ -218,6 +232,7 @@ export class PagedLoader<T> {
         for (const outcome of settled) {
           if (!outcome.ok) {
             logger.warn(this.logTag, `第 ${outcome.page} 页加载失败（已重试）:`, outcome.error)
+            this.failed.push(outcome.page)
             continue
           }
           const { items, hasMore } = readPage(outcome.result)
@@ -283,6 +298,7 @@ export class PagedLoader<T> {
     this.isLoading = false
     this.isFullyLoaded = false
     this.lastPage = 0
+    this.failed = []
     this.waiter = null
     this.aborted = false
   }

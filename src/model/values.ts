@@ -54,7 +54,7 @@ export function toStr(value: unknown, fallback = ''): string {
 function parseDecimal(value: unknown): number | undefined {
   const text = toStr(value)
   const parsed = Number.parseInt(text, 10)
-  return Number.isNaN(parsed) ? undefined : parsed
+  return Number.isFinite(parsed) ? parsed : undefined
 }
 
 export function toInt(value: unknown): number {
@@ -90,7 +90,8 @@ const AUDIO_EXTENSIONS = ['.mp3', '.flac', '.wav', '.aac', '.m4a', '.ape'] as co
 export function stripAudioExtension(text: string): string {
   let result = text
   for (const extension of AUDIO_EXTENSIONS) {
-    if (result.toLowerCase().endsWith(extension)) {
+    // Only the end is lower-cased: this runs for every title of every list.
+    if (result.length >= extension.length && result.slice(-extension.length).toLowerCase() === extension) {
       result = result.slice(0, result.length - extension.length)
     }
   }
@@ -104,9 +105,11 @@ export function datePart(value: unknown): string {
 
 /** Copy of a record without the keys whose value is undefined, so optional fields stay absent. */
 export function withoutUndefined<T extends object>(record: T): T {
-  const result = { ...record }
-  for (const key of Object.keys(result) as (keyof T)[]) {
-    if (result[key] === undefined) delete result[key]
+  // Built afresh rather than copied and pruned: deleting keys leaves a slow object behind.
+  const result: Partial<T> = {}
+  for (const key of Object.keys(record) as (keyof T)[]) {
+    const value = record[key]
+    if (value !== undefined) result[key] = value
   }
-  return result
+  return result as T
 }

@@ -65,12 +65,8 @@ export function playlistMatchesIdentity(playlist: PlaylistKeys | null | undefine
   return wanted !== '' && playlistIdentityKeys(playlist).includes(wanted)
 }
 
-/** "title|hash|albumId|mixSongId"; separators inside the title become blanks so they can't split entries. */
-export function trackEntryOf(song: Song): string {
-  const title = toStr(song.title).replace(/[|,]/g, ' ')
-  const albumId = toStr(song.albumId).trim() || '0'
-  return `${title}|${toStr(song.hash)}|${albumId}|${toStr(song.mixSongId ?? 0)}`
-}
+/** The entry that adds a song to a playlist, under the name the favourites use. */
+export { buildAddTrackPayload as trackEntryOf } from '@/model/track-entry'
 
 /** The id that removes a song from a playlist: its fileId, else its mixSongId; "" without either. */
 export function fileIdOf(song: Partial<Pick<Song, 'fileId' | 'mixSongId'>> | null | undefined): string {

@@ -2,6 +2,7 @@ import { logger } from '@/host/logger'
 import { normalizePlaylist, type Playlist } from '@/model/playlist'
 import type { Album } from '@/model/records'
 import type { Song } from '@/model/song-types'
+import { buildAddTrackPayload } from '@/model/track-entry'
 import { asArray, ensureArray, getRecord, toInt, toStr } from '@/model/values'
 import { PLAYLIST_STORE_TAG as TAG, userPlaylistsOf, type LibraryContext, type LibraryState } from './playlist-favorites'
 import {
@@ -14,7 +15,6 @@ import {
   playlistMatchesIdentity,
   positiveId,
   splitIntoBatches,
-  trackEntryOf,
 } from './playlist-library-rules'
 
 export const USER_PLAYLIST_PAGE_SIZE = 30
@@ -144,7 +144,7 @@ export function createUserListActions(state: LibraryState, context: LibraryConte
   function addToPlaylist(listid: string | number, song: Song): Promise<boolean> {
     if (idKey(listid) === '') return Promise.resolve(false)
     return changeTracks(
-      () => api.addPlaylistTracks(listid, trackEntryOf(song)),
+      () => api.addPlaylistTracks(listid, buildAddTrackPayload(song)),
       `Song ${toStr(song.title)} added to playlist ${toStr(listid)}`,
       'Add to playlist error:',
     )
@@ -191,7 +191,7 @@ export function createUserListActions(state: LibraryState, context: LibraryConte
   async function addSongsToPlaylist(listid: string | number, songs: readonly Song[], onProgress?: BatchProgress): Promise<BatchResult> {
     const list = ensureArray(songs) as Song[]
     if (idKey(listid) === '' || list.length === 0) return { successCount: 0, failedCount: list.length }
-    const batches = splitIntoBatches(list.map(trackEntryOf), encodedSize)
+    const batches = splitIntoBatches(list.map(buildAddTrackPayload), encodedSize)
     return sendBatches(
       batches,
       list.length,

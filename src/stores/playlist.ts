@@ -7,6 +7,7 @@ import {
   type LibraryContext,
   type LibraryState,
 } from './playlist-favorites'
+import { createPersonalFmActions, createPersonalFmState, type PersonalFmState } from './playlist-fm'
 import { likedPlaylistListIdOf, likedPlaylistQueryIdOf, pickLikedPlaylist } from './playlist-library-rules'
 import {
   activeQueueOf,
@@ -31,12 +32,13 @@ export {
 export { FAVORITES_PAGE_SIZE, type LikedPlaylistIds } from './playlist-favorites'
 export { playlistIdentityKeys, playlistMatchesIdentity, pickLikedPlaylist } from './playlist-library-rules'
 export type { BatchProgress, BatchResult } from './playlist-user-lists'
+export type { PersonalFmRefillOptions, ResetPersonalFmPreviewOptions, StartPersonalFmOptions } from './playlist-fm'
 
-/** The whole persisted state: the queues with their mirror, the liked songs and the playlists. */
-export interface PlaylistState extends QueueState, LibraryState {}
+/** The whole persisted state: the queues with their mirror, Personal FM, the liked songs and the playlists. */
+export interface PlaylistState extends QueueState, PersonalFmState, LibraryState {}
 
 export function createPlaylistState(): PlaylistState {
-  return { ...createQueueState(), ...createLibraryState() }
+  return { ...createQueueState(), ...createPersonalFmState(), ...createLibraryState() }
 }
 
 /** What the listener queues, likes and owns. */
@@ -46,7 +48,12 @@ export const usePlaylistStore = defineStore(
     const state = reactive(createPlaylistState())
     const context: LibraryContext = { api: playlistApi, sessionKey: readPlaylistSessionKey }
 
-    const queues = createQueueActions(state)
+    const queues = createQueueActions(state, {
+      clearPersonalFmBuffer: () => {
+        state.personalFmBuffer = []
+      },
+    })
+    const personalFm = createPersonalFmActions(state, { queues })
     const favoriteActions = createFavoritesActions(state, context, {
       fetchUserPlaylists: () => userLists.fetchUserPlaylists(),
     })
@@ -74,6 +81,7 @@ export const usePlaylistStore = defineStore(
       likedPlaylistQueryId,
       likedPlaylistListId,
       ...queues,
+      ...personalFm,
       ...favoriteActions,
       ...userLists,
     }

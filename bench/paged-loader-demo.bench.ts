@@ -1,0 +1,113 @@
+// @vitest-environment node
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createInterface } from 'node:readline'
+import { afterAll, beforeAll, bench, describe, vi } from 'vitest'
+import { logger } from '@/host/logger'
+import { extractPlaylistTracks } from '@/model/extract'
+import { PagedLoader, type PageFetcher } from '@/model/paged-loader'
+import type { Song } from '@/model/song-types'
+import { ms, printTable, ratio, Samples } from './figures'
+
+const PLAYLIST_ID = 5_100_000
+const TOTAL = 10_000
+const PAGE_SIZE = 200
+const CONCURRENCY = 3
+const RUNS = { iterations: 12, warmupIterations: 2, time: 0, warmupTime: 0 }
+
+vi.spyOn(logger, 'info').mockImplementation(() => {})
+
+let server: ChildProcess | undefined
+let origin = ''
+const samples = new Samples()
+
+/** The demo API server in a process of its own, as the app meets it: on loopback. */
+function startServer(): Promise<void> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'dev/api-server/main.ts', '0'], {
+    cwd: process.cwd(),
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  server = child
+  return new Promise((resolve, reject) => {
+    child.once('error', reject)
+    child.once('exit', (code) => reject(new Error(`demo API server exited with ${code}`)))
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const found = /(http:\/\/\S+)/.exec(line)
+      if (found?.[1]) {
+        origin = found[1]
+        resolve()
+      }
+    })
+  })
+}
+
+const fetchPage: PageFetcher<Song> = async (page, pageSize) => {
+  const response = await fetch(`${origin}/playlist/track/all?id=${PLAYLIST_ID}&page=${page}&pagesize=${pageSize}`)
+  if (!response.ok) throw new Error(`API Error: ${response.status}`)
+  const reply: unknown = await response.json()
+  const count = (reply as { data?: { count?: number } }).data?.count ?? 0
+  return { items: extractPlaylistTracks(reply).songs, hasMore: page * pageSize < count }
+}
+
+function expectWhole(count: number): void {
+  if (count !== TOTAL) throw new Error(`expected ${TOTAL} songs, got ${count}`)
+}
+
+beforeAll(startServer)
+
+afterAll(() => {
+  server?.kill('SIGTERM')
+  const rows = ['PagedLoader', 'sequential'].map((name) => [
+    name,
+    ms(samples.median(`${name} first`)),
+    ms(samples.median(`${name} whole`)),
+    String(samples.count(`${name} whole`)),
+  ])
+  printTable(`10,000-song playlist from the demo API server (median ms, page size ${PAGE_SIZE})`, ['load', 'first page', 'whole list', 'runs'], rows)
+  console.log(
+    `PagedLoader (${CONCURRENCY} in flight) / sequential, whole list: ${ratio(samples.median('PagedLoader whole'), samples.median('sequential whole'))} (target <= 0.45)`,
+  )
+  console.log(
+    `PagedLoader / sequential, first page: ${ratio(samples.median('PagedLoader first'), samples.median('sequential first'))}`,
+  )
+})
+
+describe('loading the 10,000-song playlist over loopback', () => {
+  bench(
+    `PagedLoader, ${CONCURRENCY} pages in flight`,
+    async () => {
+      const start = performance.now()
+      let first = Number.NaN
+      const loader = new PagedLoader(fetchPage, {
+        pageSize: PAGE_SIZE,
+        concurrency: CONCURRENCY,
+        dedupeKey: (song) => song.id,
+        logTag: 'PlaylistDetailLoader',
+        onPageLoaded: (_all, _added, page) => {
+          if (page === 1) first = performance.now() - start
+        },
+      })
+      const songs = await loader.loadAll()
+      samples.add('PagedLoader whole', performance.now() - start)
+      samples.add('PagedLoader first', first)
+      expectWhole(songs.length)
+    },
+    RUNS,
+  )
+
+  bench(
+    'the same pages one after another',
+    async () => {
+      const start = performance.now()
+      const songs: Song[] = []
+      for (let page = 1; ; page++) {
+        const { items, hasMore } = await fetchPage(page, PAGE_SIZE)
+        songs.push(...items)
+        if (page === 1) samples.add('sequential first', performance.now() - start)
+        if (!hasMore || items.length === 0) break
+      }
+      samples.add('sequential whole', performance.now() - start)
+      expectWhole(songs.length)
+    },
+    RUNS,
+  )
+})
