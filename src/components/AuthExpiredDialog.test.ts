@@ -56,6 +56,16 @@ describe('AuthExpiredDialog', () => {
     expect(button('去登录').className).toContain('app-button--primary')
   })
 
+  it('shows a given title and description as text, never as markup', async () => {
+    await mountAt('/main/home')
+    useAuthStore().showSessionExpiredDialog({ title: '<b>x</b>', description: '<i>请重新登录</i>' })
+    await flushPromises()
+    const el = dialog()!
+    expect(el.querySelector('.dialog-title')?.textContent).toBe('<b>x</b>')
+    expect(el.querySelector('.dialog-description')?.textContent).toBe('<i>请重新登录</i>')
+    expect(el.querySelector('.dialog-title b, .dialog-description i')).toBeNull()
+  })
+
   it('"稍后再说" only closes', async () => {
     await mountAt('/main/home')
     button('稍后再说').click()

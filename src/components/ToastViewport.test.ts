@@ -36,11 +36,16 @@ describe('ToastViewport', () => {
     expect(cards[1]?.classes()).toContain('is-warning')
   })
 
-  it('shows message text as text, never as markup', async () => {
-    useToastStore().danger('<img src=x onerror=alert(1)>')
+  it.each([
+    ['<b>x</b>', 'b'],
+    ['自动领取失败：<img src=x onerror=alert(1)>', 'img'],
+  ])('shows %j as text, never as markup', async (message, tag) => {
+    useToastStore().warning(message)
     await nextTick()
-    expect(wrapper.find('.toast-message').text()).toBe('<img src=x onerror=alert(1)>')
-    expect(wrapper.find('.toast-message img').exists()).toBe(false)
+    const shown = wrapper.find('.toast-message')
+    expect(shown.text()).toBe(message)
+    expect(shown.find(tag).exists()).toBe(false)
+    expect(shown.element.childElementCount).toBe(0)
   })
 
   it('"×" removes its toast', async () => {

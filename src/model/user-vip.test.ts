@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { UserInfo } from './user-info'
-import { claimStatusOf, followedArtistIdsOf, localDayOf, serverInstantOf, serviceDayOf, vipExpireDate } from './user-vip'
+import { claimStatusOf, followedArtistIdsOf, localDayOf, serverInstantOf, serviceDayOf, serviceDayOfDateTime, vipExpireDate } from './user-vip'
 
 const INSTANT_S = Date.UTC(2024, 4, 1, 22, 13) / 1000
 
@@ -35,11 +35,33 @@ describe('localDayOf', () => {
     ['2024-5-1', '2024-05-01'],
     ['2024/05/01 23:59', '2024-05-01'],
     ['2024-02-30 10:00:00', null],
+    ['2024-05-01T10:00:00', '2024-05-01'],
     ['someday', null],
     ['', null],
     [undefined, null],
   ])('%j gives %j', (value, expected) => {
     expect(localDayOf(value)).toBe(expected)
+  })
+})
+
+describe('serviceDayOfDateTime', () => {
+  it.each([
+    ['2026-12-26 00:10:00', '2026-12-26'],
+    ['2026-12-25 23:59:59', '2026-12-25'],
+    ['2026/1/5 08:00', '2026-01-05'],
+    ['2026-12-26T00:10:00', '2026-12-26'],
+    ['2026-12-25T16:10:00Z', '2026-12-26'],
+    ['2026-12-25T16:10:00.000Z', '2026-12-26'],
+    ['2026-12-25T15:59:59Z', '2026-12-25'],
+    ['2026-12-26T00:10:00+08:00', '2026-12-26'],
+    ['2026-12-25T08:10:00-08:00', '2026-12-26'],
+    ['2026-12-25T20:10:00-0800', '2026-12-26'],
+    ['2026-02-29 10:00:00', null],
+    ['2026-12-25 24:00:00', null],
+    ['soon', null],
+    [null, null],
+  ])('%j falls on %j', (value, expected) => {
+    expect(serviceDayOfDateTime(value)).toBe(expected)
   })
 })
 
@@ -70,6 +92,23 @@ describe('claimStatusOf', () => {
   ])('with only a plain entry, an active SVIP %s decides', (_name, begin, svip) => {
     const info = withBusiVip({ product_type: 'svip', is_vip: 1, vip_begin_time: begin })
     expect(claimStatusOf(record({ day: today }), today, info).isSvipClaimedToday).toBe(svip)
+  })
+
+  // The server's 2026-12-25T16:30Z is 00:30 on the 26th in China, while a device
+  // west of UTC still shows the 25th and one far east already the 26th.
+  const SERVER_NOW = Date.UTC(2026, 11, 25, 16, 30)
+
+  it.each([
+    ['begun 00:10 on the service clock', '2026-12-26 00:10:00', true],
+    ['begun 16:10 UTC', '2026-12-25T16:10:00Z', true],
+    ['begun 08:10 at UTC-8', '2026-12-25T08:10:00-08:00', true],
+    ['begun 23:50 the evening before', '2026-12-25 23:50:00', false],
+    ['begun 15:50 UTC', '2026-12-25T15:50:00Z', false],
+  ])('near midnight in China, an SVIP %s is judged by China time', (_name, begin, svip) => {
+    const today = serviceDayOf(SERVER_NOW)
+    expect(today).toBe('2026-12-26')
+    const info = withBusiVip({ product_type: 'svip', is_vip: 1, vip_begin_time: begin })
+    expect(claimStatusOf(record({ day: today }), today ?? '', info).isSvipClaimedToday).toBe(svip)
   })
 
   it('ignores an inactive SVIP', () => {

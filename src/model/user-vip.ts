@@ -12,8 +12,7 @@ function pad(value: number, width = 2): string {
 /** "YYYY-MM-DD" of an instant (ms) shifted by 480 minutes, read in UTC; null for an unusable instant. */
 export function serviceDayOf(ms: number): string | null {
   const date = new Date(ms + SERVER_DAY_OFFSET_MINUTES * 60_000)
-  if (Number.isNaN(date.getTime())) return null
-  return `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`
+  return Number.isNaN(date.getTime()) ? null : formatUtcDay(date)
 }
 
 const SERVER_TIME_KEYS = ['now', 'time', 'timestamp', 'server_time', 'serverTime'] as const
@@ -33,22 +32,59 @@ export function formatLocalDay(date: Date): string {
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 }
 
-const LOCAL_DATE_TIME = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
+function formatUtcDay(date: Date): string {
+  return `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`
+}
 
-/** The local calendar day of a date-time text ("2024-05-01 10:00:00" is read as local time); null when unreadable. */
+const DATE_TIME = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.\d+)?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/i
+
+/** A date-time text: its wall clock (as if in UTC), and the instant when it names a zone. */
+interface ParsedDateTime {
+  wallClock: Date
+  instantMs: number | null
+}
+
+function parseDateTime(value: unknown): ParsedDateTime | null {
+  const match = DATE_TIME.exec(toStr(value).trim())
+  if (!match) return null
+  const [year, month, day, hour, minute, second] = match.slice(1, 7).map((part) => (part === undefined ? 0 : Number(part))) as [number, number, number, number, number, number]
+  const wallClock = new Date(Date.UTC(year, month - 1, day, hour, minute, second))
+  const valid =
+    wallClock.getUTCFullYear() === year &&
+    wallClock.getUTCMonth() === month - 1 &&
+    wallClock.getUTCDate() === day &&
+    wallClock.getUTCHours() === hour &&
+    wallClock.getUTCMinutes() === minute &&
+    wallClock.getUTCSeconds() === second
+  if (!valid) return null
+  const zone = match[7]
+  if (zone === undefined) return { wallClock, instantMs: null }
+  const offset = /^([+-])(\d{2}):?(\d{2})$/.exec(zone)
+  const offsetMinutes = offset ? (offset[1] === '-' ? -1 : 1) * (Number(offset[2]) * 60 + Number(offset[3])) : 0
+  return { wallClock, instantMs: wallClock.getTime() - offsetMinutes * 60_000 }
+}
+
+/**
+ * The local calendar day of a date-time text; null when unreadable. A text
+ * without a zone ("2024-05-01 10:00:00") is read as local time, so its day is
+ * its own date.
+ */
 export function localDayOf(value: unknown): string | null {
-  const text = toStr(value).trim()
-  if (text === '') return null
-  const match = LOCAL_DATE_TIME.exec(text)
-  if (match) {
-    const [year, month, day, hour, minute, second] = match.slice(1).map((part) => (part === undefined ? 0 : Number(part)))
-    const date = new Date(year ?? 0, (month ?? 1) - 1, day ?? 1, hour ?? 0, minute ?? 0, second ?? 0)
-    if (date.getFullYear() !== year || date.getMonth() !== (month ?? 1) - 1 || date.getDate() !== day) return null
-    return formatLocalDay(date)
-  }
-  if (!/^\d{4}-\d{2}-\d{2}T/.test(text)) return null
-  const date = new Date(text)
-  return Number.isNaN(date.getTime()) ? null : formatLocalDay(date)
+  const parsed = parseDateTime(value)
+  if (!parsed) return null
+  return parsed.instantMs === null ? formatUtcDay(parsed.wallClock) : formatLocalDay(new Date(parsed.instantMs))
+}
+
+/**
+ * The service's calendar day (China time) of a date-time text; null when
+ * unreadable. The service writes its times without a zone, on its own clock;
+ * a text that names a zone is moved to China time first. Independent of the
+ * device's zone.
+ */
+export function serviceDayOfDateTime(value: unknown): string | null {
+  const parsed = parseDateTime(value)
+  if (!parsed) return null
+  return parsed.instantMs === null ? formatUtcDay(parsed.wallClock) : serviceDayOf(parsed.instantMs)
 }
 
 export type VipProduct = 'tvip' | 'svip'
@@ -82,7 +118,8 @@ export interface ClaimStatus {
 
 /**
  * Today's claims from a `/youth/month/vip/record` reply. Without an upgrade
- * mark in the record, an active SVIP that began today counts as upgraded.
+ * mark in the record, an active SVIP that began today (both days in China
+ * time) counts as upgraded.
  */
 export function claimStatusOf(recordReply: unknown, today: string, info: UserInfo | null | undefined): ClaimStatus {
   const list = ensureArray(getRecord(recordReply, 'data')?.list).filter(isPlainObject)
@@ -91,7 +128,7 @@ export function claimStatusOf(recordReply: unknown, today: string, info: UserInf
   let svip = entry !== undefined && (isSet(entry.is_upgrade) || toInt(entry.svip) === 1 || entry.product_type === 'svip')
   if (!svip && tvip) {
     const begin = activeBusiVip(info, 'svip')?.vip_begin_time
-    if (begin !== undefined && begin !== null && begin !== '') svip = localDayOf(begin) === today
+    if (begin !== undefined && begin !== null && begin !== '') svip = serviceDayOfDateTime(begin) === today
   }
   return { isTvipClaimedToday: tvip, isSvipClaimedToday: svip }
 }

@@ -275,6 +275,23 @@ describe('autoReceiveVipIfNeeded', () => {
     expect(paths().filter((path) => path === '/youth/day/vip')).toHaveLength(1)
   })
 
+  it.each([
+    ['00:10 on the service clock', '2026-12-26 00:10:00', true],
+    ['16:10 UTC', '2026-12-25T16:10:00Z', true],
+    ['23:50 the evening before', '2026-12-25 23:50:00', false],
+  ])('judges an SVIP begun %s by the China day of the server, whatever the device clock says', async (_name, begin, svip) => {
+    service({
+      '/server/now': json({ status: 1, data: { now: Date.UTC(2026, 11, 25, 16, 30) } }),
+      '/youth/month/vip/record': json({ status: 1, data: { list: [{ day: '2026-12-26', is_upgrade: 0 }] } }),
+      '/user/vip/detail': json({ status: 1, data: { busi_vip: [{ product_type: 'svip', is_vip: 1, vip_begin_time: begin }] } }),
+    })
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-12-25T05:00:00Z'))
+    const store = signIn()
+    await store.fetchUserInfo()
+    expect(await store.checkTodayClaimStatus()).toEqual({ isTvipClaimedToday: true, isSvipClaimedToday: svip })
+  })
+
   it('keeps the flags when the claim status cannot be checked', async () => {
     service({ '/youth/month/vip/record': json({}, 500) })
     const store = signIn()
