@@ -1,7 +1,7 @@
 import http from 'node:http'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { AddressInfo } from 'node:net'
+import { listen, type Listening } from './listen.ts'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -16,7 +16,7 @@ const TYPES: Record<string, string> = {
 }
 
 /** Serves the built app; unknown paths get the start page so routes load on refresh. */
-export function startStaticServer(root: string, port = 0, host = '127.0.0.1'): Promise<{ origin: string; close(): Promise<void> }> {
+export function startStaticServer(root: string, port = 0, host = '127.0.0.1'): Promise<Listening> {
   const base = path.resolve(root)
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost')
@@ -34,17 +34,5 @@ export function startStaticServer(root: string, port = 0, host = '127.0.0.1'): P
     res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'Cache-Control': cache })
     res.end(req.method === 'HEAD' ? undefined : data)
   })
-  return new Promise((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(port, host, () => {
-      const { port: actual } = server.address() as AddressInfo
-      resolve({
-        origin: `http://${host}:${actual}`,
-        close: () => new Promise<void>((done) => {
-          server.closeAllConnections()
-          server.close(() => done())
-        }),
-      })
-    })
-  })
+  return listen(server, port, host)
 }

@@ -1,3 +1,5 @@
+import type http from 'node:http'
+
 /** Generated media: WAV audio that really plays, and SVG covers. */
 
 export function makeWav(seconds: number, frequency: number, sampleRate = 8000): Buffer {
@@ -46,4 +48,40 @@ export function makeCoverSvg(seed: string, size: number, label = ''): string {
     `<rect width="100" height="100" fill="${colour}"/>` +
     `<circle cx="50" cy="50" r="30" fill="rgba(0,0,0,0.25)"/>` +
     `<text x="50" y="58" font-size="22" text-anchor="middle" fill="#fff" font-family="sans-serif">${text}</text></svg>`
+}
+
+const wavCache = new Map<string, Buffer>()
+
+/** The generated song for a media query: `d` seconds (1..600, default 30), tone `f`. */
+export function generatedAudio(query: { get(key: string): string | null | undefined }): Buffer {
+  const seconds = Math.min(600, Math.max(1, Number(query.get('d') ?? 30) || 30))
+  const frequency = 220 + ((Number(query.get('f') ?? 0) || 0) % 12) * 30
+  const key = `${seconds}:${frequency}`
+  let data = wavCache.get(key)
+  if (!data) {
+    data = makeWav(seconds, frequency)
+    wavCache.set(key, data)
+  }
+  return data
+}
+
+/** Sends media whole or, for a Range request, the asked part. */
+export function sendRanged(req: http.IncomingMessage, res: http.ServerResponse, data: Buffer, type: string, headers: Record<string, string> = {}): void {
+  const base = { ...headers, 'Content-Type': type, 'Accept-Ranges': 'bytes' }
+  const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '')
+  if (!range) {
+    res.writeHead(200, { ...base, 'Content-Length': String(data.length) })
+    res.end(req.method === 'HEAD' ? undefined : data)
+    return
+  }
+  const start = range[1] ? Number(range[1]) : 0
+  const end = range[2] ? Math.min(Number(range[2]), data.length - 1) : data.length - 1
+  if (start > end) {
+    res.writeHead(416, { ...headers, 'Content-Range': `bytes */${data.length}` })
+    res.end()
+    return
+  }
+  const chunk = data.subarray(start, end + 1)
+  res.writeHead(206, { ...base, 'Content-Range': `bytes ${start}-${end}/${data.length}`, 'Content-Length': String(chunk.length) })
+  res.end(req.method === 'HEAD' ? undefined : chunk)
 }

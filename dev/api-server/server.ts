@@ -1,7 +1,7 @@
 import http from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { URL } from 'node:url'
-import { makeCoverSvg, makeWav } from './media.ts'
+import { generatedAudio, makeCoverSvg, sendRanged } from './media.ts'
+import { listen } from '../listen.ts'
 import { routes as coreRoutes } from './routes/index.ts'
 import { MV_VIDEO_PATH, MV_VIDEO_TYPE, readMvVideo } from './routes/video.ts'
 
@@ -71,15 +71,7 @@ function send(res: http.ServerResponse, status: number, body: string | Buffer, t
 }
 
 function sendMedia(req: http.IncomingMessage, res: http.ServerResponse, data: Buffer, type: string): void {
-  const range = /bytes=(\d*)-(\d*)/.exec(req.headers.range ?? '')
-  if (range) {
-    const start = range[1] ? Number(range[1]) : 0
-    const end = range[2] ? Math.min(Number(range[2]), data.length - 1) : data.length - 1
-    const chunk = data.subarray(start, end + 1)
-    send(res, 206, chunk, type, { 'Accept-Ranges': 'bytes', 'Content-Range': `bytes ${start}-${end}/${data.length}`, 'Cache-Control': 'public, max-age=3600' })
-    return
-  }
-  send(res, 200, data, type, { 'Accept-Ranges': 'bytes', 'Cache-Control': 'public, max-age=3600' })
+  sendRanged(req, res, data, type, { ...CORS_HEADERS, 'Cache-Control': 'public, max-age=3600' })
 }
 
 export interface DemoServerOptions {
@@ -94,8 +86,6 @@ export interface DemoServer {
   state: DemoState
   close(): Promise<void>
 }
-
-const wavCache = new Map<string, Buffer>()
 
 export function createDemoState(): DemoState {
   return { faults: new Map(), requests: [], data: new Map() }
@@ -150,17 +140,8 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
         send(res, 200, JSON.stringify(state.requests), 'application/json')
         return
       }
-      const audio = /^\/media\/audio\/([\w-]+)\.wav$/.exec(path)
-      if (audio) {
-        const seconds = Math.min(600, Math.max(1, Number(query.d ?? 30) || 30))
-        const freq = 220 + ((Number(query.f ?? 0) || 0) % 12) * 30
-        const key = `${seconds}:${freq}`
-        let data = wavCache.get(key)
-        if (!data) {
-          data = makeWav(seconds, freq)
-          wavCache.set(key, data)
-        }
-        sendMedia(req, res, data, 'audio/wav')
+      if (/^\/media\/audio\/[\w-]+\.wav$/.test(path)) {
+        sendMedia(req, res, generatedAudio(url.searchParams), 'audio/wav')
         return
       }
       if (path === MV_VIDEO_PATH) {
@@ -203,20 +184,8 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
     })()
   })
 
-  return new Promise((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(options.port ?? 0, host, () => {
-      const address = server.address() as AddressInfo
-      origin = `http://${host}:${address.port}`
-      resolve({
-        server,
-        origin,
-        state,
-        close: () => new Promise<void>((done) => {
-          server.closeAllConnections()
-          server.close(() => done())
-        }),
-      })
-    })
+  return listen(server, options.port ?? 0, host).then((listening) => {
+    origin = listening.origin
+    return { server, origin, state, close: listening.close }
   })
 }
