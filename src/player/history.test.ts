@@ -144,16 +144,24 @@ describe('one upload per play', () => {
     expect(state.currentTrackSnapshot?.playCount).toBeUndefined()
   })
 
-  it('does not send a second upload of a play while one is under way', async () => {
-    const { state, api, history } = setup()
+  it('does not send a second upload of a play while one is under way, from any check', async () => {
+    const { state, api, history, tick } = setup()
     const reply = deferred<unknown>()
     api.uploadPlayHistory.mockReturnValueOnce(reply.promise)
     state.currentTime = 200
-    const first = history.commitListeningHistory()
+    history.checkOnTimeUpdate(200)
     await flush()
+    tick(10_000)
+    history.checkOnTimeUpdate(210)
+    history.checkOnTrackEnded()
     await history.commitListeningHistory()
+    expect(api.uploadPlayHistory).toHaveBeenCalledTimes(1)
     reply.resolve({ status: 1 })
-    await first
+    await flush()
+    expect(state.historyUploadCommitted).toBe(true)
+    tick(10_000)
+    history.checkOnTimeUpdate(220)
+    await flush()
     expect(api.uploadPlayHistory).toHaveBeenCalledTimes(1)
   })
 })

@@ -145,16 +145,46 @@ describe('playTrack in request order', () => {
 })
 
 describe('a start-up restore from a cached address', () => {
+  const cached = 'https://cache/1.mp3'
+
   it('keeps playing the cached address and takes the newer one for later', async () => {
     const target = song('1')
     const h = playbackHarness({ queue: [target] })
-    await h.playback.playTrack('1', null, { cachedAudioUrl: 'cached:1', cachedAudioQuality: 'flac', isStartupRestore: true })
+    await h.playback.playTrack('1', null, { cachedAudioUrl: cached, cachedAudioQuality: 'flac', isStartupRestore: true })
     await flush()
-    expect(h.engine.named('setSource')).toEqual([['cached:1', { suppressCacheSwitch: true }]])
+    expect(h.engine.named('setSource')).toEqual([[cached, { suppressCacheSwitch: true }]])
     expect(h.state.currentAudioUrl).toBe('url:1')
     expect(target.audioUrl).toBe('url:1')
     expect(h.state.currentResolvedAudioQuality).toBe('320')
     expect(h.engine.named('setSourceMeta').at(-1)).toEqual(['H1', '320'])
+  })
+
+  const mkv = `mpv-mkv://track=2&url=${encodeURIComponent('https://x/a.mkv')}`
+  it.each([
+    ['http://cache/1.mp3', false, true],
+    [mkv, true, true],
+    [mkv, false, false],
+    [`mpv-mkv://track=2&url=${encodeURIComponent('file:///a.mkv')}`, true, false],
+    ['javascript:alert(1)', true, false],
+    ['file:///sdcard/a.mp3', true, false],
+    ['data:audio/mpeg;base64,AAAA', false, false],
+    ['blob:https://x/1', false, false],
+  ])('a stored address %s (Android host %s) is used: %s', async (address, isAndroid, used) => {
+    const h = playbackHarness({ queue: [song('1')], env: { isAndroid } })
+    await h.playback.playTrack('1', null, { cachedAudioUrl: address, cachedAudioQuality: 'flac', isStartupRestore: true })
+    await flush()
+    expect(h.engine.named('setSource')[0]?.[0]).toBe(used ? address : 'url:1')
+    expect(h.resolver.resolveAudioUrl).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the restore position', () => {
+  it('is the start position of each new song, so a restore never takes the last song\'s position', async () => {
+    const h = playbackHarness({ queue: songs('1', '2'), state: { lastPlayTime: 180 } })
+    await h.playback.playTrack('2')
+    expect(h.state.lastPlayTime).toBe(0)
+    await h.playback.playTrack('1', null, { seekToTime: 42 })
+    expect(h.state.lastPlayTime).toBe(42)
   })
 })
 

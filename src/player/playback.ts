@@ -15,6 +15,7 @@ import type { PlaybackNotices } from './playback-notice'
 import { createPlaybackRecovery, type PlaybackRecovery, type PlayTrackOptions } from './playback-recovery'
 import { buildMediaMetadata, idleMediaPlaybackState, sameId, toMediaPlaybackState } from './player-state'
 import type { ResolvedAudio } from './resolver'
+import { isUsableAudioAddress } from './resolver-address'
 
 export type { PlayTrackOptions } from './playback-recovery'
 
@@ -99,6 +100,8 @@ export function createPlayerPlayback(deps: PlaybackDeps): PlayerPlayback {
     state.currentResolvedAudioQuality = null
     state.currentResolvedAudioEffect = 'none'
     state.currentTime = 0
+    // The start-up restore must not take the last song's position for this one.
+    state.lastPlayTime = positive(options.seekToTime)
     state.duration = 0
     state.isPlaying = false
     state.isLoading = true
@@ -195,7 +198,14 @@ export function createPlayerPlayback(deps: PlaybackDeps): PlayerPlayback {
       .catch(() => {})
   }
 
-  async function playTrack(id: unknown, list?: Song[] | null, options: PlayTrackOptions = {}): Promise<void> {
+  /** A cached address that may not reach the engine counts as none: the song is resolved instead. */
+  function withUsableCache(options: PlayTrackOptions): PlayTrackOptions {
+    if (!options.cachedAudioUrl || isUsableAudioAddress(options.cachedAudioUrl, env.isAndroid)) return options
+    return { ...options, cachedAudioUrl: undefined, cachedAudioQuality: undefined }
+  }
+
+  async function playTrack(id: unknown, list?: Song[] | null, given: PlayTrackOptions = {}): Promise<void> {
+    const options = withUsableCache(given)
     const seq = state.playbackRequestSeq + 1
     state.playbackRequestSeq = seq
     const stale = () => state.playbackRequestSeq !== seq

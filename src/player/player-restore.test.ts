@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Song } from '@/model/song-types'
 import { pageTimers } from './engine-types'
 import { flush, song, songs } from './playback-fakes'
-import { applyDesktopEngineState, runStartupRestore, type RestorePlaylist } from './player-restore'
+import { applyDesktopEngineState, forgetUnusableStoredAddress, runStartupRestore, type RestorePlaylist } from './player-restore'
 import { createPlayerState, type PlayerState } from './player-state'
 import { findTrackById } from './track-order'
 
@@ -89,6 +89,22 @@ describe('the start-up restore', () => {
     const snapshot = song('9')
     const h = setup({ currentTrackId: '9', currentTrackSnapshot: snapshot, currentPlaylist: songs('1', '2') })
     expect(h.playTrack).toHaveBeenCalledWith('9', [snapshot], expect.anything())
+  })
+})
+
+describe('the stored address', () => {
+  const mkv = `mpv-mkv://track=2&url=${encodeURIComponent('https://x/a.mkv')}`
+  it.each([
+    ['https://x/a.mp3', false, true],
+    [mkv, true, true],
+    [mkv, false, false],
+    ['javascript:alert(1)', true, false],
+    ['file:///a.mp3', false, false],
+  ])('%s on the Android host %s is kept: %s', (address, android, kept) => {
+    const state = { ...createPlayerState(), currentAudioUrl: address, currentResolvedAudioQuality: 'flac' }
+    forgetUnusableStoredAddress(state, android)
+    expect(state.currentAudioUrl).toBe(kept ? address : '')
+    expect(state.currentResolvedAudioQuality).toBe(kept ? 'flac' : null)
   })
 })
 

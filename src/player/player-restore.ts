@@ -5,6 +5,7 @@ import type { EngineTimers } from './engine-types'
 import { hasCurrentTrack } from './playback-context'
 import type { PlayTrackFn } from './playback-recovery'
 import { sameId, type PlayerState } from './player-state'
+import { isUsableAudioAddress } from './resolver-address'
 
 export const QUEUE_REPAIR_DELAY_MS = 500
 
@@ -69,6 +70,16 @@ export function runStartupRestore(deps: StartupRestoreDeps): boolean {
     }, QUEUE_REPAIR_DELAY_MS)
   }
   return true
+}
+
+/** A stored address that may not reach the engine is forgotten, with its quality, before anything reads it. */
+export function forgetUnusableStoredAddress(
+  state: Pick<PlayerState, 'currentAudioUrl' | 'currentResolvedAudioQuality'>,
+  android: boolean,
+): void {
+  if (state.currentAudioUrl === '' || isUsableAudioAddress(state.currentAudioUrl, android)) return
+  state.currentAudioUrl = ''
+  state.currentResolvedAudioQuality = null
 }
 
 export interface DesktopEngineState {

@@ -33,23 +33,23 @@ function fakeApi(urls: Record<string, unknown> = {}, goods: RelateGood[] | null 
   return { api, urlCalls }
 }
 
-function resolverWith(api: ResolverApi, settings: { defaultAudioQuality?: string; compatibilityMode?: boolean } = {}) {
+function resolverWith(
+  api: ResolverApi,
+  settings: { defaultAudioQuality?: string; compatibilityMode?: boolean } = {},
+  android = false,
+) {
   const state = createPlayerState()
-  const resolver = createPlayerResolver(state, { defaultAudioQuality: 'high', ...settings }, api)
+  const resolver = createPlayerResolver(state, { defaultAudioQuality: 'high', ...settings }, api, { android })
   return { state, resolver }
 }
 
 describe('resolveAudioUrl', () => {
-  it('asks for the vocal file first by the acappella hash, then by the song hash, and wraps an mkv address', async () => {
+  it('on the Android host asks for the vocal file first by the acappella hash, then by the song hash, and wraps an mkv address', async () => {
     const { api, urlCalls } = fakeApi(
       { 'H1|acappella': { url: ['https://x/Vocal.MKV'], volume: -9, volume_gain: 1 } },
       [{ hash: 'ACA', quality: 'acappella' }],
     )
-    api.getSongUrl.mockImplementationOnce((hash: string, quality: string) => {
-      urlCalls.push([hash, quality])
-      return Promise.resolve({})
-    })
-    const { state, resolver } = resolverWith(api)
+    const { state, resolver } = resolverWith(api, {}, true)
     state.audioEffect = 'vocal'
     const result = await resolver.resolveAudioUrl(song('1'))
     expect(urlCalls.slice(0, 2)).toEqual([
@@ -61,6 +61,40 @@ describe('resolveAudioUrl', () => {
       quality: 'high',
       effect: 'vocal',
       loudness: { lufs: -9, gain: 1, peak: 0 },
+    })
+  })
+
+  describe('a vocal mkv file off the Android host', () => {
+    const goods: RelateGood[] = [
+      { hash: 'ACA', quality: 'acappella' },
+      { hash: 'F320', quality: '320' },
+    ]
+
+    it('is passed over for the next candidate', async () => {
+      const { api, urlCalls } = fakeApi(
+        { 'ACA|acappella': { url: 'https://x/vocal.mkv' }, 'H1|acappella': { url: 'https://x/vocal.m4a' } },
+        goods,
+      )
+      const { state, resolver } = resolverWith(api)
+      state.audioEffect = 'vocal'
+      const result = await resolver.resolveAudioUrl(song('1'))
+      expect(urlCalls).toEqual([
+        ['ACA', 'acappella'],
+        ['H1', 'acappella'],
+      ])
+      expect(result).toMatchObject({ url: 'https://x/vocal.m4a', effect: 'vocal' })
+    })
+
+    it('leaves the quality ladder to find the plain file', async () => {
+      const { api, urlCalls } = fakeApi(
+        { 'ACA|acappella': { url: 'https://x/vocal.mkv' }, 'F320|320': { url: 'https://x/320.mp3' } },
+        goods,
+      )
+      const { state, resolver } = resolverWith(api)
+      state.audioEffect = 'vocal'
+      const result = await resolver.resolveAudioUrl(song('1'))
+      expect(urlCalls.map(([hash, quality]) => `${hash}|${quality}`)).toEqual(['ACA|acappella', 'H1|acappella', 'F320|320'])
+      expect(result).toEqual({ url: 'https://x/320.mp3', quality: '320', effect: 'none', loudness: null })
     })
   })
 
@@ -106,6 +140,43 @@ describe('resolveAudioUrl', () => {
     const { api } = fakeApi({ 'F320|320': new Error('502'), 'H1|': { url: ' https://x/a.mp3 ' } }, [{ hash: 'F320', quality: '320' }])
     const { resolver } = resolverWith(api, { defaultAudioQuality: '320' })
     expect((await resolver.resolveAudioUrl(song('1'))).url).toBe('https://x/a.mp3')
+  })
+
+  describe('addresses that are not web addresses count as none', () => {
+    const unsafe = ['javascript:alert(1)', 'file:///etc/passwd', 'data:audio/mp3;base64,AAAA', 'blob:https://x/1', 'mpv-mkv://track=2&url=https%3A%2F%2Fx%2Fa.mkv', '/relative/a.mp3']
+
+    it.each(unsafe)('a /song/url reply of %s moves on to the next step', async (address) => {
+      const { api } = fakeApi(
+        {
+          'F320|320': { url: address },
+          'H1|': { data: { play_url: [address, 'https://x/second.mp3'] }, backupUrl: ['https://x/backup.mp3'] },
+          'H1||356753938': { url: 'https://x/last.mp3' },
+        },
+        [{ hash: 'F320', quality: '320' }],
+      )
+      const { resolver } = resolverWith(api, { defaultAudioQuality: '320' }, true)
+      expect((await resolver.resolveAudioUrl(song('1'))).url).toBe('https://x/last.mp3')
+    })
+
+    it.each(unsafe)('an effect reply of %s moves on to the ladder', async (address) => {
+      const { api } = fakeApi({ 'H1|viper_tape': { url: address }, 'H1||356753938': { url: 'http://x/plain.mp3' } })
+      const { state, resolver } = resolverWith(api, { compatibilityMode: false }, true)
+      state.audioEffect = 'viper_tape'
+      expect(await resolver.resolveAudioUrl(song('1'))).toMatchObject({ url: 'http://x/plain.mp3', effect: 'none' })
+    })
+
+    it.each(unsafe)('a cloud address of %s is none', async (address) => {
+      const { api } = fakeApi()
+      api.getCloudSongUrl.mockResolvedValueOnce(address)
+      const { resolver } = resolverWith(api, {}, true)
+      expect((await resolver.resolveAudioUrl(song('1', { source: 'cloud' }))).url).toBe('')
+    })
+
+    it('nothing but such addresses resolves to nothing', async () => {
+      const { api } = fakeApi({ 'H1|': { url: 'javascript:void 0' }, 'H1||356753938': { url: 'file:///a.mp3' } })
+      const { resolver } = resolverWith(api)
+      expect(await resolver.resolveAudioUrl(song('1'))).toEqual({ url: '', quality: null, effect: 'none', loudness: null })
+    })
   })
 
   it('a cloud-drive song uses only the cloud address', async () => {

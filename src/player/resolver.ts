@@ -2,11 +2,13 @@
 import { getCloudSongUrl } from '@/api/cloud'
 import { getPrivilegeLite, getSongClimax, getSongUrl } from '@/api/song'
 import { logger } from '@/host/logger'
+import { isGeckoView } from '@/host/native-bridge'
 import { getQualityFallbackChain, goodMatchesQuality, resolvePlayableQuality, type Quality } from '@/model/quality'
 import type { RelateGood, Song } from '@/model/song-types'
 import type { AudioEffectId } from './effects-math'
 import type { TrackLoudness } from './engine-loudness'
 import { normalizeAudioEffect, normalizeAudioQuality, sameId, type PlayerState } from './player-state'
+import { buildMkvExtractUrl, isWebAudioUrl, MKV_EXTRACT_TRACK } from './resolver-address'
 import { extractAudioUrl, extractLoudness, parseClimaxMarks, parseRelateGoods, summarizeTrackForLog } from './resolver-replies'
 
 export { extractAudioUrl, extractLoudness, parseClimaxMarks, parseRelateGoods, summarizeTrackForLog } from './resolver-replies'
@@ -16,7 +18,7 @@ const TAG = 'PlayerResolver'
 
 /** The page id of the last fallback request. */
 export const FALLBACK_PAGE_ID = '356753938'
-export const MKV_EXTRACT_TRACK = 2
+export { MKV_EXTRACT_TRACK } from './resolver-address'
 
 export interface ResolvedAudio {
   /** "" when no address was found. */
@@ -44,6 +46,11 @@ export interface ResolverApi {
 }
 
 export const defaultResolverApi: ResolverApi = { getSongUrl, getPrivilegeLite, getSongClimax, getCloudSongUrl }
+
+export interface ResolverHost {
+  /** The Android host, whose player can pick the vocal track of a Matroska file. */
+  android: boolean
+}
 
 export interface EnsureRelateGoodsOptions {
   forceRefresh?: boolean
@@ -74,6 +81,7 @@ export function createPlayerResolver(
   state: ResolverState,
   settings: ResolverSettings,
   api: ResolverApi = defaultResolverApi,
+  host: ResolverHost = { android: isGeckoView },
 ): PlayerResolver {
   const relateGoodsRequests = new Map<string, Promise<RelateGood[]>>()
 
@@ -117,28 +125,33 @@ export function createPlayerResolver(
     return request
   }
 
+  /** "" for a vocal track that only the Android host's player can take out of its file. */
   function resolveVocalExtractUrl(address: string, effect: string, hash: string): string {
     if (effect !== 'vocal' || !address.toLowerCase().includes('.mkv')) return address
+    if (!host.android) {
+      logger.info(TAG, 'Skipped MKV vocal url off the Android host', { effect, hash })
+      return ''
+    }
     logger.info(TAG, 'Resolved MKV extract url', { effect, trackNum: MKV_EXTRACT_TRACK, hash })
-    return `mpv-mkv://track=${MKV_EXTRACT_TRACK}&url=${encodeURIComponent(address)}`
+    return buildMkvExtractUrl(address)
   }
 
   async function resolveCloud(song: Song): Promise<ResolvedAudio> {
     try {
-      const url = (await api.getCloudSongUrl(song.hash)) ?? ''
-      return { ...emptyResult(), url }
+      const url = await api.getCloudSongUrl(song.hash)
+      return { ...emptyResult(), url: isWebAudioUrl(url) ? url : '' }
     } catch (error) {
       logger.error(TAG, 'Fetch cloud track audio url error:', error)
       return emptyResult()
     }
   }
 
-  /** One /song/url request; a failed one is logged with `failure` and yields none. */
+  /** One /song/url request; a failed one is logged with `failure` and yields none, as does an address that is not a web address. */
   async function askUrl(hash: string, quality: string, failure: string, pageId?: string) {
     try {
       const reply = pageId === undefined ? await api.getSongUrl(hash, quality) : await api.getSongUrl(hash, quality, pageId)
       const url = extractAudioUrl(reply)
-      return url ? { url, loudness: extractLoudness(reply) } : null
+      return isWebAudioUrl(url) ? { url, loudness: extractLoudness(reply) } : null
     } catch (error) {
       logger.warn(TAG, failure, error)
       return null
@@ -154,9 +167,8 @@ export function createPlayerResolver(
     }
     for (const hash of candidates) {
       const found = await askUrl(hash, name, 'Fetch effect url failed:')
-      if (found) {
-        return { url: resolveVocalExtractUrl(found.url, effect, hash), quality, effect, loudness: found.loudness }
-      }
+      const url = found ? resolveVocalExtractUrl(found.url, effect, hash) : ''
+      if (found && url) return { url, quality, effect, loudness: found.loudness }
     }
     return null
   }

@@ -16,16 +16,29 @@ function hit(n: number): Record<string, unknown> {
 
 function setup(options: { playing?: boolean; mode?: string; reply?: unknown } = {}) {
   const queueSongs = [song('q1')]
+  const queues = new Map<string, Song[]>([['queue:album:1', queueSongs]])
   const playlist = {
     activeQueue: { songs: queueSongs } as { songs: Song[] } | null,
     activeQueueId: 'queue:album:1',
     defaultList: queueSongs,
-    setPlaybackQueueWithOptions: vi.fn((_songs: readonly Song[], _count?: number, queueOptions?: QueueOptions) => {
+    getPreferredManualQueueOptions: (queueOptions: QueueOptions = {}) => ({ queueId: playlist.activeQueueId, ...queueOptions }),
+    getPlaybackQueueSongs: (queueId: string | null | undefined) => queues.get(queueId ?? '') ?? [],
+    setPlaybackQueueWithOptions: vi.fn((songs: readonly Song[], _count?: number, queueOptions?: QueueOptions) => {
       playlist.activeQueueId = queueOptions?.queueId ?? playlist.activeQueueId
+      queues.set(playlist.activeQueueId, [...songs])
     }),
+    setActiveQueue: vi.fn((queueId: string) => {
+      playlist.activeQueueId = queueId
+    }),
+    enqueuePlayNext: vi.fn(),
+    syncQueuedNextTrackIds: vi.fn(),
   }
   const player = {
     isPlaying: options.playing ?? false,
+    currentTrackId: null as string | null,
+    playMode: 'list',
+    currentSourceQueueId: null as string | null | undefined,
+    currentPlaylist: [] as Song[],
     next: vi.fn(() => Promise.resolve()),
     prev: vi.fn(() => Promise.resolve()),
     togglePlay: vi.fn(() => Promise.resolve()),
@@ -33,7 +46,7 @@ function setup(options: { playing?: boolean; mode?: string; reply?: unknown } = 
   }
   const search = vi.fn(() => Promise.resolve(options.reply ?? { status: 1, data: { lists: [hit(1), hit(2)] } }))
   const voice = createVoiceSearch({ player, playlist, voiceSearchMode: () => options.mode ?? 'all', search, now: () => 1_700_000_000_000 })
-  return { voice, player, playlist, search }
+  return { voice, player, playlist, search, queues }
 }
 
 beforeEach(() => {
@@ -88,13 +101,39 @@ describe('search', () => {
     expect(player.playTrack).toHaveBeenCalledWith(songs?.[0]?.id, songs, { autoPlay: true, sourceQueueId: 'search-1700000000000' })
   })
 
-  it('in mode "first" plays the first result in the active list', async () => {
-    const { voice, player, playlist } = setup({ mode: 'first', reply: { data: { list: [hit(3)] } } })
-    await voice.voiceSearchPlay('晴天')
-    expect(playlist.setPlaybackQueueWithOptions).not.toHaveBeenCalled()
-    const [id, list, options] = player.playTrack.mock.calls[0] ?? []
-    expect(list?.map((entry) => entry.id)).toEqual(['q1', id])
-    expect(options).toEqual({ autoPlay: true, sourceQueueId: 'queue:album:1' })
+  describe('mode "first"', () => {
+    it('plays a result of the active queue there', async () => {
+      const { voice, player, playlist } = setup({ mode: 'first', reply: { data: { list: [hit(3)] } } })
+      playlist.activeQueue = { songs: [song('q1'), song('503')] }
+      await voice.voiceSearchPlay('晴天')
+      expect(playlist.setPlaybackQueueWithOptions).not.toHaveBeenCalled()
+      const [id, list, options] = player.playTrack.mock.calls[0] ?? []
+      expect(id).toBe('503')
+      expect(list?.map((entry) => entry.id)).toEqual(['q1', '503'])
+      expect(options).toEqual({ autoPlay: true, sourceQueueId: 'queue:album:1' })
+    })
+
+    it('plays a result from outside the active queue in the listener\'s own queue', async () => {
+      const { voice, player, playlist, queues } = setup({ mode: 'first', reply: { data: { list: [hit(3), hit(4)] } } })
+      queues.set('queue:manual', [song('m1')])
+      await voice.voiceSearchPlay('晴天')
+      expect(playlist.activeQueueId).toBe('queue:manual')
+      expect(queues.get('queue:manual')?.map((entry) => entry.hash)).toEqual(['hm1', 'HASH3'])
+      expect(queues.get('queue:album:1')?.map((entry) => entry.id)).toEqual(['q1'])
+      const [id, list, options] = player.playTrack.mock.calls[0] ?? []
+      expect(id).toBe('503')
+      expect(list?.map((entry) => entry.hash)).toEqual(['hm1', 'HASH3'])
+      expect(options).toEqual({ sourceQueueId: 'queue:manual' })
+    })
+
+    it('hands an unplayable result from outside the queue to the start, which reports it', async () => {
+      const { voice, player, playlist } = setup({ mode: 'first', reply: { data: { list: [{ ...hit(3), FileHash: '' }] } } })
+      await voice.voiceSearchPlay('晴天')
+      expect(playlist.setPlaybackQueueWithOptions).not.toHaveBeenCalled()
+      const [id, list, options] = player.playTrack.mock.calls[0] ?? []
+      expect(list?.map((entry) => entry.id)).toEqual([id])
+      expect(options).toEqual({ autoPlay: true, sourceQueueId: 'queue:album:1' })
+    })
   })
 
   it.each([

@@ -6,6 +6,7 @@ import type { QueueOptions } from '@/model/queue'
 import { normalizeSearchSong } from '@/model/song-normalize-catalog'
 import type { Song } from '@/model/song-types'
 import { ensureArray, getRecord, isPlainObject, toStr } from '@/model/values'
+import { playInManualQueue, type QueuePlayer, type QueuePlaylistStore } from './queue-play'
 
 const TAG = 'PlayerStore'
 const SEARCH_PAGE_SIZE = 100
@@ -50,7 +51,8 @@ export function searchReplyItems(reply: unknown): unknown[] {
   return Array.isArray(data.lists) ? data.lists : ensureArray(data.list)
 }
 
-export interface VoiceSearchPlayer {
+/** The player as voice search uses it; a result outside the active queue plays through the queue helpers. */
+export interface VoiceSearchPlayer extends QueuePlayer {
   readonly isPlaying: boolean
   next(): Promise<void>
   prev(): Promise<void>
@@ -58,7 +60,7 @@ export interface VoiceSearchPlayer {
   playTrack(id: string, list: Song[], options: { autoPlay?: boolean; sourceQueueId?: string }): Promise<void>
 }
 
-export interface VoiceSearchPlaylist {
+export interface VoiceSearchPlaylist extends QueuePlaylistStore {
   readonly activeQueue: { readonly songs: Song[] } | null
   readonly activeQueueId: string
   readonly defaultList: Song[]
@@ -94,9 +96,15 @@ export function createVoiceSearch(deps: VoiceSearchDeps) {
 
   async function playFirst(song: Song): Promise<void> {
     const list = activeList()
-    // The start finds a song only in the list it is given, so a new result joins that list.
-    if (!list.some((entry) => toStr(entry.id) === song.id)) list.push(song)
-    await player.playTrack(song.id, list, { autoPlay: true, sourceQueueId: playlist.activeQueueId })
+    const options = { autoPlay: true, sourceQueueId: playlist.activeQueueId }
+    if (list.some((entry) => toStr(entry.id) === toStr(song.id))) {
+      await player.playTrack(toStr(song.id), list, options)
+      return
+    }
+    // A result from outside the active queue plays in the listener's own queue.
+    if (await playInManualQueue(playlist, player, song)) return
+    // That queue takes no song that cannot be played; the start reports it instead.
+    await player.playTrack(toStr(song.id), [song], options)
   }
 
   async function playAll(text: string, songs: Song[]): Promise<void> {

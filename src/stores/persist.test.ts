@@ -116,6 +116,75 @@ describe('saving a store', () => {
   })
 })
 
+describe('what schedules a save', () => {
+  const usePlayback = defineStore(
+    'playback',
+    () => ({ volume: ref(1), position: ref(0), queue: ref<Array<{ id: string; plays: number }>>([]) }),
+    { persist: { pick: ['volume', 'queue'] } },
+  )
+
+  it('changes to fields outside the selection write nothing', () => {
+    const { storage, flush } = setup()
+    const playback = usePlayback()
+    const user = useUser()
+    for (let second = 1; second <= 240; second++) {
+      playback.position = second / 4
+      flush()
+    }
+    user.isAutoClaimingVip = true
+    flush()
+    expect(storage.setItem).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, (store: ReturnType<typeof usePlayback>) => void]>([
+    ['a listed field', (store) => (store.volume /= 2)],
+    ['an entry added to a listed list', (store) => store.queue.push({ id: 'b', plays: 0 })],
+    ['a field inside a listed list', (store) => void (store.queue[0] && (store.queue[0].plays += 1))],
+  ])('%s writes once', (_label, change) => {
+    const { storage, flush } = setup({ playback: JSON.stringify({ queue: [{ id: 'a', plays: 1 }] }) })
+    const store = usePlayback()
+    change(store)
+    store.position = 9
+    flush()
+    expect(storage.writes.map(([key]) => key)).toEqual(['playback'])
+    change(store)
+    flush()
+    expect(storage.writes).toHaveLength(2)
+  })
+
+  it('a change undone in the same turn writes nothing', () => {
+    const { storage, flush } = setup()
+    const store = usePlayback()
+    store.volume = 0.2
+    store.volume = 1
+    flush()
+    expect(storage.setItem).not.toHaveBeenCalled()
+  })
+
+  it('a store saved whole writes after a change deep inside a Set', () => {
+    const { storage, flush } = setup()
+    useTags().tags.add('b')
+    flush()
+    expect(storage.data.get('tags')).toBe('{"tags":["a","b"]}')
+  })
+
+  it('a form that cannot be serialised is logged and does not stop the store', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { storage, flush } = setup()
+    const store = usePlayback()
+    const loop: { id: string; plays: number; self?: unknown } = { id: 'x', plays: 0 }
+    loop.self = loop
+    store.queue = [loop]
+    flush()
+    expect(error).toHaveBeenCalled()
+    store.queue = []
+    store.volume = 0.3
+    flush()
+    expect(storage.data.get('playback')).toBe('{"volume":0.3,"queue":[]}')
+    error.mockRestore()
+  })
+})
+
 describe('the write of every store', () => {
   let error: ReturnType<typeof vi.spyOn>
   beforeEach(() => {

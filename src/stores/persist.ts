@@ -1,4 +1,5 @@
 import type { PiniaPluginContext, StateTree, Store } from 'pinia'
+import { effect } from 'vue'
 import { logger } from '@/host/logger'
 
 /** How a store is saved: whole (`true`), only `pick`ed fields, or all but the `omit`ted ones. */
@@ -78,8 +79,8 @@ interface PersistedStore {
 
 /**
  * The persistence plug-in. Restores each persistent store once, when it is
- * created, and saves it (coalesced) after changes. Keeps the stores in creation
- * order for the write on page hide.
+ * created, and saves it (coalesced) after changes to its persisted form. Keeps
+ * the stores in creation order for the write on page hide.
  */
 export function createPersistence(env: PersistEnv = defaultEnv) {
   const stores: PersistedStore[] = []
@@ -102,26 +103,50 @@ export function createPersistence(env: PersistEnv = defaultEnv) {
       // unreadable data leaves the defaults
     }
 
-    const write = () => {
-      if (suspended) return
-      env.storage().setItem(id, JSON.stringify(persistedForm(store.$state, selection)))
-    }
     let pending = false
-    const saveSoon = () => {
+    function saveSoon(): void {
       if (pending) return
       pending = true
       env.schedule(() => {
         pending = false
         try {
-          write()
+          write(true)
         } catch (error) {
           logger.error('App', `save of store ${id} failed`, error)
         }
       })
     }
-    store.$subscribe(saveSoon, { detached: true, flush: 'sync' })
-    store.$persistNow = write
-    stores.push({ id, write })
+
+    // The persisted form is serialised inside an effect, which thereby watches exactly
+    // the saved fields: changes to any other field (a playing position) schedule no save.
+    let formText: string | null = null
+    let failure: unknown = null
+    const serialise = effect(
+      () => {
+        try {
+          formText = JSON.stringify(persistedForm(store.$state, selection))
+          failure = null
+        } catch (error) {
+          formText = null
+          failure = error
+        }
+      },
+      { scheduler: saveSoon },
+    )
+    let written: string | null = formText
+
+    /** With `onlyChanged`, a form equal to the one last written, or to the one the store began with, is not written. */
+    function write(onlyChanged = false): void {
+      if (suspended) return
+      serialise()
+      if (formText === null) throw failure
+      if (onlyChanged && formText === written) return
+      env.storage().setItem(id, formText)
+      written = formText
+    }
+
+    store.$persistNow = () => write()
+    stores.push({ id, write: () => write() })
   }
 
   /** Writes every persistent store created so far, in creation order; one failure does not stop the rest. */

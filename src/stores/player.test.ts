@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createApp } from 'vue'
 import type { LyricSyncPlayerSource } from '@/player/lyric-sync'
 import type { MvMusicPlayer } from '@/player/mv-launch'
+import { uploadPlayHistory } from '@/api/history'
 import { flush, song, songs, type FakeEngine } from '@/player/playback-fakes'
 import type { QueuePlayer } from '@/player/queue-play'
 import { PERSISTED_PLAYER_FIELDS } from '@/player/player-state'
@@ -26,6 +27,13 @@ vi.mock('@/api/song', () => ({
   getPrivilegeLite: vi.fn(() => Promise.resolve({ data: [] })),
   getSongClimax: vi.fn(() => Promise.resolve({ data: [] })),
 }))
+vi.mock('@/api/history', () => ({
+  uploadPlayHistory: vi.fn(() => Promise.resolve({ status: 1 })),
+}))
+vi.mock('@/api/user', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/user')>()),
+  getServerNow: vi.fn(() => Promise.resolve({ status: 1, data: { now: 1_800_000_000 } })),
+}))
 vi.mock('@/api/lyric', () => ({
   searchLyric: vi.fn(() => Promise.resolve({ candidates: [] })),
   getLyric: vi.fn(() => Promise.resolve({})),
@@ -37,15 +45,17 @@ function engine(): FakeEngine {
 
 function memoryStorage(initial: Record<string, string> = {}) {
   const items = new Map(Object.entries(initial))
-  return {
+  const storage = {
     getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => void items.set(key, value),
+    setItem: vi.fn((key: string, value: string) => void items.set(key, value)),
     items,
+    savesOf: (key: string) => storage.setItem.mock.calls.filter(([name]) => name === key).length,
   }
+  return storage
 }
 
-function startRun(storage: ReturnType<typeof memoryStorage>) {
-  const persistence = createPersistence({ storage: () => storage, schedule: (job) => job() })
+function startRun(storage: ReturnType<typeof memoryStorage>, schedule: (job: () => void) => void = (job) => job()) {
+  const persistence = createPersistence({ storage: () => storage, schedule })
   const pinia = createPinia()
   pinia.use(persistence.plugin)
   createApp({}).use(pinia)
@@ -56,6 +66,7 @@ function startRun(storage: ReturnType<typeof memoryStorage>) {
 beforeEach(() => {
   vi.useFakeTimers()
   engine().calls = []
+  vi.mocked(uploadPlayHistory).mockClear()
 })
 
 afterEach(() => {
@@ -89,6 +100,62 @@ describe('persistence', () => {
       autoNextAttempts: 0,
     })
     expect(next.currentPlaylist.map((entry) => entry.id)).toEqual(['5', '6'])
+  })
+})
+
+describe('saves while a song plays', () => {
+  it('60 s of position reports, four a second, save the store at most 7 times', async () => {
+    const storage = memoryStorage()
+    const store = startRun(storage, queueMicrotask)
+    store.init()
+    usePlaylistStore().setPlaybackQueueWithOptions(songs('1', '2'), 0, { queueId: 'queue:test' })
+    await store.playTrack('1')
+    engine().events.play?.()
+    await flush()
+    storage.setItem.mockClear()
+    for (let report = 1; report <= 240; report++) {
+      await vi.advanceTimersByTimeAsync(250)
+      engine().events.timeUpdate?.(report / 4)
+    }
+    await flush()
+    expect(store.currentTime).toBe(60)
+    expect(storage.savesOf('player')).toBeGreaterThan(0)
+    expect(storage.savesOf('player')).toBeLessThanOrEqual(7)
+    const saved = JSON.parse(storage.items.get('player') ?? '{}') as { lastPlayTime?: number }
+    expect(saved.lastPlayTime).toBe(store.lastPlayTime)
+    expect(store.lastPlayTime).toBeGreaterThan(50)
+  })
+})
+
+describe('the listening history', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  it('is checked while the page is hidden, and at the end of a song between two checks', async () => {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+    vi.spyOn(document, 'hidden', 'get').mockReturnValue(true)
+    const store = startRun(memoryStorage())
+    store.init()
+    usePlaylistStore().setPlaybackQueueWithOptions(
+      [song('1', { duration: 20 }), song('2', { duration: 30 }), song('3')],
+      0,
+      { queueId: 'queue:test' },
+    )
+    await store.playTrack('1')
+    engine().events.timeUpdate?.(16)
+    await flush()
+    expect(uploadPlayHistory).toHaveBeenCalledWith('1', 1_800_000_000, 1)
+
+    await vi.advanceTimersByTimeAsync(1000)
+    await store.playTrack('2')
+    engine().events.timeUpdate?.(5)
+    await flush()
+    expect(uploadPlayHistory).toHaveBeenCalledTimes(1)
+    engine().events.ended?.()
+    await flush()
+    expect(uploadPlayHistory).toHaveBeenLastCalledWith('2', 1_800_000_000, 1)
+    expect(store.historyPlayCountMap).toEqual({ '1': 1, '2': 1 })
   })
 })
 

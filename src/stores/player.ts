@@ -1,6 +1,8 @@
 import { defineStore } from 'pinia'
 import { reactive, toRefs } from 'vue'
 import { desktopMember } from '@/host/desktop'
+import type { Song } from '@/model/song-types'
+import { isGeckoView } from '@/host/native-bridge'
 import { createPlayerDevice } from '@/player/devices'
 import { playerEngine } from '@/player/engine'
 import { pageTimers } from '@/player/engine-types'
@@ -10,7 +12,7 @@ import type { PlaybackOrder } from '@/player/playback-context'
 import { createPlaybackNotices } from '@/player/playback-notice'
 import { createPlayerEventHandlers } from '@/player/player-events'
 import { createTrackRefresh } from '@/player/player-refresh'
-import { applyDesktopEngineState, runStartupRestore } from '@/player/player-restore'
+import { applyDesktopEngineState, forgetUnusableStoredAddress, runStartupRestore } from '@/player/player-restore'
 import { createPlayerSettingsActions, registerSettingsWatcher } from '@/player/player-settings'
 import { createPlayerState, PERSISTED_PLAYER_FIELDS, type PlayerState } from '@/player/player-state'
 import { createPlayerResolver } from '@/player/resolver'
@@ -78,6 +80,24 @@ export const usePlayerStore = defineStore(
         get isPlaying() {
           return state.isPlaying
         },
+        get currentTrackId() {
+          return state.currentTrackId
+        },
+        get playMode() {
+          return state.playMode
+        },
+        get currentSourceQueueId() {
+          return state.currentSourceQueueId
+        },
+        set currentSourceQueueId(id: string | null | undefined) {
+          state.currentSourceQueueId = id ?? null
+        },
+        get currentPlaylist() {
+          return state.currentPlaylist
+        },
+        set currentPlaylist(list: Song[]) {
+          state.currentPlaylist = list
+        },
         next: trackOrder.next,
         prev: trackOrder.prev,
         togglePlay: playback.togglePlay,
@@ -128,6 +148,7 @@ export const usePlayerStore = defineStore(
 
     /** Wiring at start-up; the root component calls it once. */
     function init(): void {
+      forgetUnusableStoredAddress(state, isGeckoView)
       applyEngineSettings()
       registerSettingsWatcher({
         state,
