@@ -124,6 +124,31 @@ describe('play, pause and the position poll', () => {
     expect(engine.currentTime).toBe(1.5)
   })
 
+  it('reads the position every 10 ms after a start until it first moves, then every 250 ms', async () => {
+    const { engine, events, element } = loaded()
+    await engine.play()
+    vi.advanceTimersByTime(60)
+    element().currentTime = 0.03
+    vi.advanceTimersByTime(20)
+    expect(events.time).toEqual([0, 0.03])
+    element().currentTime = 0.05
+    vi.advanceTimersByTime(200)
+    expect(events.time).toEqual([0, 0.03])
+    vi.advanceTimersByTime(50)
+    expect(events.time).toEqual([0, 0.03, 0.05])
+  })
+
+  it('goes back to every 250 ms when the position has not moved a second after the start', async () => {
+    const { engine, events, element } = loaded()
+    await engine.play()
+    vi.advanceTimersByTime(1000)
+    element().currentTime = 2
+    vi.advanceTimersByTime(20)
+    expect(events.time).toEqual([0])
+    vi.advanceTimersByTime(230)
+    expect(events.time).toEqual([0, 2])
+  })
+
   it('pauses, suspends the context and stops the poll', async () => {
     const { engine, events, element, context } = loaded()
     await engine.play()

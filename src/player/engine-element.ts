@@ -22,6 +22,9 @@ import {
 import { BrowserMediaSession, type MediaMetadataInput, type MediaPlaybackState, type MediaSessionHandlers } from './media-session'
 
 export const POSITION_POLL_MS = 250
+/** After a start the position is read this often until it first moves, for at most FIRST_MOVE_WATCH_MS. */
+export const FIRST_MOVE_POLL_MS = 10
+export const FIRST_MOVE_WATCH_MS = 1000
 export { PLAY_RETRY_LIMIT, PLAY_RETRY_MS, type GestureTarget } from './engine-element-retry'
 
 export interface MediaElementPathOptions {
@@ -245,12 +248,25 @@ export class MediaElementPath implements EnginePath {
     this.mediaSession.setHandlers(handlers)
   }
 
+  /** Every 250 ms; right after a start more often, so that the first movement is reported at once. */
   private startPoll(): void {
     this.stopPoll()
-    this.poll = this.timers.setInterval(() => {
+    const read = (): number | null => {
       const player = this.player
-      if (player) reportTime(this.state, player.seek())
-    }, POSITION_POLL_MS)
+      if (!player) return null
+      const seconds = player.seek()
+      reportTime(this.state, seconds)
+      return seconds
+    }
+    const from = this.player?.seek() ?? null
+    let watched = 0
+    this.poll = this.timers.setInterval(() => {
+      const seconds = read()
+      watched += FIRST_MOVE_POLL_MS
+      if (seconds !== null && seconds === from && watched < FIRST_MOVE_WATCH_MS) return
+      this.timers.clearInterval(this.poll)
+      this.poll = this.timers.setInterval(read, POSITION_POLL_MS)
+    }, FIRST_MOVE_POLL_MS)
   }
 
   private stopPoll(): void {

@@ -59,7 +59,9 @@ function setup(songs: Song[] = [], options: { mode?: PlayMode; current?: string 
     reset: vi.fn(),
     setSource: vi.fn(() => Promise.resolve()),
     setSourceMeta: vi.fn(),
+    updateMediaPlaybackState: vi.fn(),
   }
+  const syncPreventSleep = vi.fn()
   const playTrack = vi.fn((id: string, list: Song[]) => {
     state.currentTrackId = id
     state.currentTrackSnapshot = list.find((entry) => entry.id === id) ?? null
@@ -67,8 +69,8 @@ function setup(songs: Song[] = [], options: { mode?: PlayMode; current?: string 
   })
   const clearAutoNextTimer = vi.fn()
   const stop = vi.fn()
-  const order = createTrackOrder(state, { playlist, engine, playTrack, clearAutoNextTimer, stop, random: seeded() })
-  return { state, playlistState, queues, fm, getPersonalFm, engine, playTrack, clearAutoNextTimer, stop, order }
+  const order = createTrackOrder(state, { playlist, engine, playTrack, clearAutoNextTimer, stop, syncPreventSleep, random: seeded() })
+  return { state, playlistState, queues, fm, getPersonalFm, engine, playTrack, clearAutoNextTimer, stop, syncPreventSleep, order }
 }
 
 const started = (playTrack: { mock: { calls: unknown[][] } }) => playTrack.mock.calls.map((call) => call[0])
@@ -100,6 +102,17 @@ describe('next by play mode', () => {
     } else {
       expect(playTrack).toHaveBeenCalledWith(expected, songs, { sourceQueueId: 'queue:album:1' })
     }
+  })
+
+  it('after the last song in "sequential" tells the media session and the power-save request, as no pause report follows an end', async () => {
+    const { order, state, engine, syncPreventSleep } = setup([song('a'), song('b')], { mode: 'sequential', current: 'b' })
+    state.isPlaying = true
+    state.duration = 200
+    state.currentTime = 199.5
+    await order.handleTrackEnded()
+    expect(syncPreventSleep).toHaveBeenCalledWith(false)
+    expect(engine.updateMediaPlaybackState).toHaveBeenCalledWith({ isPlaying: false, duration: 200, currentTime: 199.5, playbackRate: 1 })
+    expect(engine.pause).toHaveBeenCalled()
   })
 
   it('does nothing on an empty list', async () => {

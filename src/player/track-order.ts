@@ -5,7 +5,7 @@ import { PERSONAL_FM_QUEUE_ID } from '@/model/queue'
 import { isPlayableSong } from '@/model/song-rules'
 import type { Song } from '@/model/song-types'
 import type { PlayerEngine } from './engine'
-import type { PlayerState } from './player-state'
+import { toMediaPlaybackState, type PlayerState } from './player-state'
 import { findPlayableIndex, findTrackById, indexOfTrack, type TrackLookupPlaylist } from './track-order-lookup'
 import { pickRandomIndex, type RandomSource } from './track-order-shuffle'
 
@@ -34,12 +34,14 @@ export interface TrackOrderPlayOptions {
 
 export interface TrackOrderDeps {
   playlist: TrackOrderPlaylist
-  engine: Pick<PlayerEngine, 'pause' | 'play' | 'reset' | 'setSource' | 'setSourceMeta'>
+  engine: Pick<PlayerEngine, 'pause' | 'play' | 'reset' | 'setSource' | 'setSourceMeta' | 'updateMediaPlaybackState'>
   /** The controller's start of a song. */
   playTrack: (id: string, list: Song[], options: TrackOrderPlayOptions) => Promise<void>
   /** Cancels a pending automatic skip. */
   clearAutoNextTimer: () => void
   stop: () => void
+  /** The settings' power-save request: on while audio plays. */
+  syncPreventSleep: (isPlaying: boolean) => void
   random?: RandomSource
 }
 
@@ -73,6 +75,9 @@ export function createTrackOrder(state: PlayerState, deps: TrackOrderDeps) {
 
   async function pauseAtEnd(): Promise<void> {
     state.isPlaying = false
+    // A song that has ended sends no pause report, so the power-save request and the media session learn it here.
+    deps.syncPreventSleep(false)
+    engine.updateMediaPlaybackState(toMediaPlaybackState(state))
     try {
       await engine.pause()
     } catch (error) {

@@ -72,6 +72,7 @@ export const usePlayerStore = defineStore(
       playTrack: playback.playTrack,
       clearAutoNextTimer: playback.clearAutoNextTimer,
       stop: playback.stop,
+      syncPreventSleep: (playing) => settings.syncPreventSleep(playing),
     })
     const settingsActions = createPlayerSettingsActions(state, engine, refreshCurrentTrack)
     const devices = createPlayerDevice(state, engine, settings)
