@@ -6,6 +6,10 @@ import { logger } from '@/host/logger'
 export interface PersistOptions {
   pick?: readonly string[]
   omit?: readonly string[]
+  /** Turns the persisted form into the record that is saved (a compact form); what it reads of the state is watched. */
+  serialize?: (form: Record<string, unknown>) => Record<string, unknown>
+  /** Turns a saved record back into state fields, before the selection applies. */
+  deserialize?: (saved: Record<string, unknown>) => Record<string, unknown>
 }
 
 declare module 'pinia' {
@@ -39,6 +43,10 @@ function selected(key: string, options: PersistOptions): boolean {
   if (options.pick) return options.pick.includes(key)
   if (options.omit) return !options.omit.includes(key)
   return true
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The JSON-ready persisted form; Sets and Maps become lists. */
@@ -96,7 +104,8 @@ export function createPersistence(env: PersistEnv = defaultEnv) {
     try {
       const text = env.storage().getItem(id)
       if (text !== null) {
-        const saved: unknown = JSON.parse(text)
+        const parsed: unknown = JSON.parse(text)
+        const saved = selection.deserialize && isRecord(parsed) ? selection.deserialize(parsed) : parsed
         store.$patch((state) => restoreInto(state, saved, selection))
       }
     } catch {
@@ -124,7 +133,8 @@ export function createPersistence(env: PersistEnv = defaultEnv) {
     const serialise = effect(
       () => {
         try {
-          formText = JSON.stringify(persistedForm(store.$state, selection))
+          const form = persistedForm(store.$state, selection)
+          formText = JSON.stringify(selection.serialize ? selection.serialize(form) : form)
           failure = null
         } catch (error) {
           formText = null

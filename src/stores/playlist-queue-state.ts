@@ -65,6 +65,17 @@ export function activeQueueOf(state: QueueState): PlaybackQueue | null {
   return findQueue(state, state.activeQueueId)
 }
 
+/**
+ * The queue an id names, else the active queue (the first one while the active
+ * id names none, as hydration would make it); never creates one, so a lookup
+ * cannot trim a real queue away.
+ */
+export function lookupQueue(state: QueueState, queueId?: string | null): PlaybackQueue | null {
+  const id = toStr(queueId)
+  if (id !== '') return findQueue(state, id)
+  return activeQueueOf(state) ?? queuesOf(state)[0] ?? null
+}
+
 /** The queues by updatedAt, newest first, ties by createdAt, newest first. */
 export function sortedPlaybackQueues(state: QueueState): PlaybackQueue[] {
   return queuesOf(state)

@@ -22,6 +22,8 @@ function setup(state: QueueState = createQueueState()) {
 
 const ids = (list: readonly { id: string }[]) => list.map((entry) => entry.id)
 
+type Actions = ReturnType<typeof setup>['actions']
+
 describe('queue limit and trimming', () => {
   it('drops the oldest created queue, whatever its use, keeping default and active', () => {
     const { state, actions } = setup()
@@ -216,6 +218,7 @@ describe('active queue', () => {
     actions.clearPlaybackQueue()
     expect(actions.getQueueById('queue:a')).toMatchObject({ songs: [], filteredInvalidCount: 0, currentTrackId: null })
     expect(state.queueFilteredInvalidCount).toBe(0)
+    actions.ensurePlaybackQueue('queue:personal-fm')
     actions.clearPlaybackQueue('queue:personal-fm')
     expect(clearPersonalFmBuffer).toHaveBeenCalledOnce()
   })
@@ -270,6 +273,62 @@ describe('songs of a queue', () => {
   })
 })
 
+describe('lookups and changes with nothing to change', () => {
+  /** Four real queues, the most the store keeps; one queue more would trim one of them away. */
+  function fullStore() {
+    const context = setup()
+    const { actions } = context
+    actions.setPlaybackQueueWithOptions([song('1'), song('2')], 0, { queueId: 'queue:default' })
+    actions.setPlaybackQueueWithOptions([song('3')], 0, { queueId: 'queue:a' })
+    actions.setPlaybackQueueWithOptions([song('4')], 0, { queueId: 'queue:b' })
+    actions.setPlaybackQueueWithOptions([song('5'), song('6')], 0, { queueId: 'queue:c' })
+    actions.enqueuePlayNext('6')
+    return context
+  }
+
+  it.each([
+    ['getQueueById', (a: Actions) => a.getQueueById('queue:unknown')],
+    ['getPlaybackQueueSongs', (a: Actions) => a.getPlaybackQueueSongs('queue:unknown')],
+    ['getQueueRemainingSongCount', (a: Actions) => a.getQueueRemainingSongCount('queue:unknown', '1')],
+    ['removeFromQueue', (a: Actions) => a.removeFromQueue('1', 'queue:unknown')],
+    ['reorderPlaybackQueue', (a: Actions) => a.reorderPlaybackQueue(0, 1, 'queue:unknown')],
+    ['clearPlaybackQueue', (a: Actions) => a.clearPlaybackQueue('queue:unknown')],
+    ['updateQueueCurrentTrack', (a: Actions) => a.updateQueueCurrentTrack('1', 'queue:unknown')],
+    ['peekQueuedNextTrackId', (a: Actions) => a.peekQueuedNextTrackId()],
+    ['getPreferredManualQueueOptions', (a: Actions) => a.getPreferredManualQueueOptions()],
+  ])('%s of an unknown queue leaves the four queues as they are', (_name, run) => {
+    const { state, actions } = fullStore()
+    const before = structuredClone(state.playbackQueues)
+    run(actions)
+    expect(state.playbackQueues).toEqual(before)
+  })
+
+  it('answers a count without creating a queue', () => {
+    const { state, actions } = fullStore()
+    expect(actions.getQueueRemainingSongCount('queue:unknown')).toBe(0)
+    expect(actions.getQueueRemainingSongCount('queue:c', '5')).toBe(1)
+    expect(actions.getQueueRemainingSongCount(null)).toBe(2)
+    expect(ids(state.playbackQueues)).toEqual(['queue:c', 'queue:b', 'queue:a', 'queue:default'])
+  })
+
+  it('creates no queue for the play-next list of a store without queues', () => {
+    const { state, actions } = setup()
+    expect(actions.peekQueuedNextTrackId()).toBeNull()
+    actions.consumeQueuedNextTrackId('1')
+    actions.syncQueuedNextTrackIds()
+    actions.removeFromQueue('1')
+    actions.reorderPlaybackQueue(0, 1)
+    actions.clearPlaybackQueue()
+    expect(state.playbackQueues).toEqual([])
+  })
+
+  it('still creates the queue a list is played or stored in', () => {
+    const { state, actions } = fullStore()
+    actions.appendToPlaybackQueue([song('7')], { queueId: 'queue:new', activate: false })
+    expect(ids(state.playbackQueues)).toEqual(['queue:new', 'queue:c', 'queue:b', 'queue:default'])
+  })
+})
+
 describe('play-next list', () => {
   it('puts the latest request first', () => {
     const { state, actions } = setup()
@@ -307,7 +366,9 @@ describe('hydration', () => {
   it('builds one queue from the older single-list fields', () => {
     const state = { ...createQueueState(), defaultList: [song('1'), song('2'), song('3')], queuedNextTrackIds: ['2'], queueFilteredInvalidCount: 1 }
     const { actions } = setup(state)
-    actions.peekQueuedNextTrackId()
+    expect(actions.peekQueuedNextTrackId()).toBe('2')
+    expect(state.playbackQueues).toEqual([])
+    actions.syncQueuedNextTrackIds()
     expect(state.playbackQueues).toHaveLength(1)
     expect(state.playbackQueues[0]).toMatchObject({ id: 'queue:default', title: '播放列表', type: 'default', filteredInvalidCount: 1, queuedNextTrackIds: ['2'] })
     expect(ids(state.playbackQueues[0]?.songs ?? [])).toEqual(['1', '2', '3'])

@@ -12,13 +12,14 @@ import {
 import { isSameSong } from '@/model/song-rules'
 import type { Song } from '@/model/song-types'
 import { ensureArray, firstPresent, isPlainObject, toStr } from '@/model/values'
-import { activeQueueOf, findQueue, queuesOf, repairQueueState, type QueueState } from './playlist-queue-state'
+import { activeQueueOf, findQueue, lookupQueue, queuesOf, repairQueueState, type QueueState } from './playlist-queue-state'
 
 export {
   activeQueueOf,
   createQueueState,
   customPlaybackQueueOf,
   findQueue,
+  lookupQueue,
   recentPlaybackQueuesOf,
   repairQueueState,
   sortedPlaybackQueues,
@@ -135,6 +136,12 @@ export function createQueueActions(state: QueueState, deps: QueueDeps = {}) {
     return findQueue(state, id) ?? queue
   }
 
+  /** For changes that work on an existing queue only: an empty queue made here could trim a real one away. */
+  function existingQueue(queueId?: string | null): PlaybackQueue | null {
+    hydratePlaybackQueues()
+    return lookupQueue(state, queueId)
+  }
+
   function applyOptionFields(queue: PlaybackQueue, options: QueueOptions): void {
     const title = toStr(options.title).trim()
     queue.title = title || queue.title || DEFAULT_QUEUE_TITLE
@@ -232,9 +239,10 @@ export function createQueueActions(state: QueueState, deps: QueueDeps = {}) {
     syncLegacyPlaybackState()
   }
 
-  /** Empties the queue (the active one without an id) and keeps it. */
+  /** Empties the queue (the active one without an id) and keeps it; there is nothing to empty without a queue. */
   function clearPlaybackQueue(queueId?: string | null): void {
-    const queue = ensurePlaybackQueue(queueId)
+    const queue = existingQueue(queueId)
+    if (!queue) return
     queue.songs = []
     queue.filteredInvalidCount = 0
     queue.queuedNextTrackIds = []
@@ -246,8 +254,8 @@ export function createQueueActions(state: QueueState, deps: QueueDeps = {}) {
 
   function removeFromQueue(songId: string, queueId?: string | null): void {
     const id = idText(songId)
-    if (id === '') return
-    const queue = ensurePlaybackQueue(queueId)
+    const queue = id === '' ? null : existingQueue(queueId)
+    if (!queue) return
     queue.songs = queue.songs.filter((song) => idText(song.id) !== id)
     queue.queuedNextTrackIds = queue.queuedNextTrackIds.filter((entry) => entry !== id)
     if (queue.currentTrackId === id) queue.currentTrackId = null
@@ -257,8 +265,8 @@ export function createQueueActions(state: QueueState, deps: QueueDeps = {}) {
 
   function reorderPlaybackQueue(fromIndex: number, toIndex: number, queueId?: string | null): void {
     if (fromIndex === toIndex || Number.isNaN(toIndex)) return
-    const queue = ensurePlaybackQueue(queueId)
-    if (!Number.isInteger(fromIndex) || fromIndex < 0 || fromIndex >= queue.songs.length) return
+    const queue = existingQueue(queueId)
+    if (!queue || !Number.isInteger(fromIndex) || fromIndex < 0 || fromIndex >= queue.songs.length) return
     const songs = queue.songs.slice()
     const [moved] = songs.splice(fromIndex, 1)
     if (!moved) return
@@ -269,8 +277,10 @@ export function createQueueActions(state: QueueState, deps: QueueDeps = {}) {
     syncLegacyPlaybackState()
   }
 
+  /** A named queue must exist; without a name the active queue is created when there is none, as the song plays in it. */
   function updateQueueCurrentTrack(songId: string | number | null | undefined, queueId?: string | null): void {
-    const queue = ensurePlaybackQueue(queueId)
+    const queue = idText(queueId) === '' ? ensurePlaybackQueue() : existingQueue(queueId)
+    if (!queue) return
     queue.currentTrackId = idText(songId) || null
     queue.updatedAt = now()
     if (queue.id === state.activeQueueId) syncLegacyPlaybackState()
@@ -285,8 +295,10 @@ export function createQueueActions(state: QueueState, deps: QueueDeps = {}) {
     return getQueueById(queueId)?.songs.slice() ?? []
   }
 
+  /** 0 for a queue that does not exist; creates none. */
   function getQueueRemainingSongCount(queueId: string | null | undefined, songId?: string | number | null): number {
-    const queue = ensurePlaybackQueue(queueId)
+    const queue = lookupQueue(state, queueId)
+    if (!queue) return 0
     const length = queue.songs.length
     const id = idText(songId) || queue.currentTrackId || ''
     if (id === '') return length
@@ -326,22 +338,25 @@ export function createQueueActions(state: QueueState, deps: QueueDeps = {}) {
     syncLegacyPlaybackState()
   }
 
+  /** Without queues, the stored play-next list of the older form answers, as the queue it becomes would. */
   function peekQueuedNextTrackId(): string | null {
-    return ensurePlaybackQueue().queuedNextTrackIds[0] ?? null
+    const queue = lookupQueue(state)
+    if (queue) return queue.queuedNextTrackIds[0] ?? null
+    return ensureArray(state.queuedNextTrackIds).map((id) => toStr(id)).find((id) => id !== '') ?? null
   }
 
   function consumeQueuedNextTrackId(songId: string | number): void {
     const id = idText(songId)
-    const queue = ensurePlaybackQueue()
-    if (id === '' || queue.queuedNextTrackIds.length === 0) return
+    const queue = id === '' ? null : existingQueue()
+    if (!queue || queue.queuedNextTrackIds.length === 0) return
     queue.queuedNextTrackIds = queue.queuedNextTrackIds.filter((entry) => entry !== id)
     queue.updatedAt = now()
     syncLegacyPlaybackState()
   }
 
   function syncQueuedNextTrackIds(): void {
-    const queue = ensurePlaybackQueue()
-    if (queue.queuedNextTrackIds.length === 0) return
+    const queue = existingQueue()
+    if (!queue || queue.queuedNextTrackIds.length === 0) return
     const present = new Set(queue.songs.map((song) => idText(song.id)))
     queue.queuedNextTrackIds = queue.queuedNextTrackIds.filter((entry) => present.has(entry))
     queue.updatedAt = now()

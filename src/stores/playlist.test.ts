@@ -74,6 +74,7 @@ describe('persistence', () => {
       'playbackQueues',
       'queueFilteredInvalidCount',
       'queuedNextTrackIds',
+      'songTable',
       'userPlaylists',
     ])
 
@@ -97,6 +98,7 @@ describe('persistence', () => {
     expect(store.userPlaylists).toEqual([])
     expect('someOldField' in store.$state).toBe(false)
     expect(store.peekQueuedNextTrackId()).toBe('3')
+    store.syncQueuedNextTrackIds()
     expect(store.playbackQueues).toEqual([
       expect.objectContaining({ id: 'queue:default', title: '播放列表', type: 'default' }),
     ])

@@ -18,6 +18,7 @@ import {
   sortedPlaybackQueues,
   type QueueState,
 } from './playlist-queues'
+import { createPlaylistPersistedForm } from './playlist-persisted'
 import { createUserListActions } from './playlist-user-lists'
 import { readPlaylistSessionKey } from './session-source'
 
@@ -86,7 +87,8 @@ export const usePlaylistStore = defineStore(
       ...userLists,
     }
   },
-  { persist: true },
+  // Saved whole, with every song stored once in a compact table.
+  { persist: createPlaylistPersistedForm() },
 )
 
 export type PlaylistStore = ReturnType<typeof usePlaylistStore>
