@@ -10,26 +10,10 @@ import { createPlayerPlayback } from './playback'
 import { createPlayerState, type PlayerState } from './player-state'
 import type { ResolvedAudio } from './resolver'
 import { findPlayableIndex, findTrackById, pickRandomIndex } from './track-order'
+import { testSong } from '@/model/song-test-kit'
 
 export function song(id: string, fields: Partial<Song> = {}): Song {
-  return {
-    id,
-    title: `t${id}`,
-    name: `t${id}`,
-    artist: '',
-    artists: [],
-    singers: [],
-    album: '',
-    albumName: '',
-    albumId: '',
-    duration: 200,
-    coverUrl: '',
-    cover: '',
-    audioUrl: '',
-    hash: `H${id}`,
-    mixSongId: 0,
-    ...fields,
-  }
+  return testSong(id, { duration: 200, hash: `H${id}`, ...fields })
 }
 
 export function songs(...ids: string[]): Song[] {

@@ -2,26 +2,10 @@ import { vi } from 'vitest'
 import type { Playlist } from '@/model/playlist'
 import type { Song } from '@/model/song-types'
 import type { PlaylistApi } from './playlist-api'
+import { testSong } from '@/model/song-test-kit'
 
 export function song(id: string, fields: Partial<Song> = {}): Song {
-  return {
-    id,
-    title: `t${id}`,
-    name: `t${id}`,
-    artist: '',
-    artists: [],
-    singers: [],
-    album: '',
-    albumName: '',
-    albumId: '',
-    duration: 0,
-    coverUrl: '',
-    cover: '',
-    audioUrl: '',
-    hash: `h${id}`,
-    mixSongId: 0,
-    ...fields,
-  }
+  return testSong(id, fields)
 }
 
 export function playlist(fields: Partial<Playlist> = {}): Playlist {
