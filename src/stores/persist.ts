@@ -1,12 +1,16 @@
 import type { PiniaPluginContext, StateTree, Store } from 'pinia'
-import { effect } from 'vue'
+import { effect, isProxy, isRef, toRaw } from 'vue'
 import { logger } from '@/host/logger'
 
 /** How a store is saved: whole (`true`), only `pick`ed fields, or all but the `omit`ted ones. */
 export interface PersistOptions {
   pick?: readonly string[]
   omit?: readonly string[]
-  /** Turns the persisted form into the record that is saved (a compact form); what it reads of the state is watched. */
+  /**
+   * Turns the persisted form into the record that is saved (a compact form).
+   * What it reads of the state is watched; fields it gives back as they are
+   * are watched whole.
+   */
   serialize?: (form: Record<string, unknown>) => Record<string, unknown>
   /** Turns a saved record back into state fields, before the selection applies. */
   deserialize?: (saved: Record<string, unknown>) => Record<string, unknown>
@@ -80,6 +84,33 @@ export function restoreInto(state: StateTree, saved: unknown, options: PersistOp
   }
 }
 
+/** Reads every value inside `value`, as a deep watch does, so that the running effect follows them all. */
+function readDeep(value: unknown, seen = new Set<unknown>()): void {
+  if (typeof value !== 'object' || value === null || seen.has(value)) return
+  seen.add(value)
+  if (isRef(value)) readDeep(value.value, seen)
+  else if (Array.isArray(value)) for (const entry of value) readDeep(entry, seen)
+  else if (value instanceof Set) for (const entry of value) readDeep(entry, seen)
+  else if (value instanceof Map) {
+    for (const [key, entry] of value) {
+      readDeep(key, seen)
+      readDeep(entry, seen)
+    }
+  }
+  else for (const key in value) readDeep((value as Record<string, unknown>)[key], seen)
+}
+
+/** The fields of a record, each read deeply and given back without the store's wrappers: JSON through the wrappers is slow. */
+function watchedRaw(record: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const key of Object.keys(record)) {
+    const value = record[key]
+    if (isProxy(value)) readDeep(value)
+    out[key] = isProxy(value) ? toRaw(value) : value
+  }
+  return out
+}
+
 interface PersistedStore {
   id: string
   write: () => void
@@ -134,7 +165,7 @@ export function createPersistence(env: PersistEnv = defaultEnv) {
       () => {
         try {
           const form = persistedForm(store.$state, selection)
-          formText = JSON.stringify(selection.serialize ? selection.serialize(form) : form)
+          formText = JSON.stringify(watchedRaw(selection.serialize ? selection.serialize(form) : form))
           failure = null
         } catch (error) {
           formText = null

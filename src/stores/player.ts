@@ -19,6 +19,7 @@ import { createPlayerResolver } from '@/player/resolver'
 import { createTrackOrder, findPlayableIndex, findTrackById, pickRandomIndex } from '@/player/track-order'
 import { createVoiceSearch } from '@/player/voice-search'
 import { useLyricStore } from './lyric'
+import { createPlayerPersistedForm } from './player-persisted'
 import { usePlaylistStore } from './playlist'
 import { useSettingStore } from './setting'
 import { useUserStore } from './user'
@@ -225,7 +226,7 @@ export const usePlayerStore = defineStore(
       },
     }
   },
-  { persist: { pick: PERSISTED_PLAYER_FIELDS } },
+  { persist: { pick: PERSISTED_PLAYER_FIELDS, ...createPlayerPersistedForm() } },
 )
 
 export type PlayerStore = ReturnType<typeof usePlayerStore>
