@@ -1,11 +1,10 @@
 // @vitest-environment node
-import { spawn, type ChildProcess } from 'node:child_process'
-import { createInterface } from 'node:readline'
 import { afterAll, beforeAll, bench, describe, vi } from 'vitest'
 import { logger } from '@/host/logger'
 import { extractPlaylistTracks } from '@/model/extract'
 import { PagedLoader, type PageFetcher } from '@/model/paged-loader'
 import type { Song } from '@/model/song-types'
+import { spawnDemoApi, type DemoApiProcess } from './demo-api-process'
 import { ms, printTable, ratio, Samples } from './figures'
 
 const PLAYLIST_ID = 5_100_000
@@ -16,28 +15,13 @@ const RUNS = { iterations: 12, warmupIterations: 2, time: 0, warmupTime: 0 }
 
 vi.spyOn(logger, 'info').mockImplementation(() => {})
 
-let server: ChildProcess | undefined
+let server: DemoApiProcess | undefined
 let origin = ''
 const samples = new Samples()
 
-/** The demo API server in a process of its own, as the app meets it: on loopback. */
-function startServer(): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'dev/api-server/main.ts', '0'], {
-    cwd: process.cwd(),
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  server = child
-  return new Promise((resolve, reject) => {
-    child.once('error', reject)
-    child.once('exit', (code) => reject(new Error(`demo API server exited with ${code}`)))
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const found = /(http:\/\/\S+)/.exec(line)
-      if (found?.[1]) {
-        origin = found[1]
-        resolve()
-      }
-    })
-  })
+async function startServer(): Promise<void> {
+  server = await spawnDemoApi()
+  origin = server.origin
 }
 
 const fetchPage: PageFetcher<Song> = async (page, pageSize) => {
@@ -55,7 +39,7 @@ function expectWhole(count: number): void {
 beforeAll(startServer)
 
 afterAll(() => {
-  server?.kill('SIGTERM')
+  server?.stop()
   const rows = ['PagedLoader', 'sequential'].map((name) => [
     name,
     ms(samples.median(`${name} first`)),

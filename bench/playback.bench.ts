@@ -4,10 +4,8 @@
  * `new Audio(url).play()` of the same address in the same page. Needs Chromium and
  * the built app (`npx vite build`); without them it prints why and measures nothing.
  */
-import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
-import { createInterface } from 'node:readline'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { afterAll, beforeAll, bench, describe } from 'vitest'
 import { startStaticServer } from '../dev/static-server.ts'
@@ -15,6 +13,7 @@ import type { Listening } from '../dev/listen.ts'
 import { findChromium } from '../scripts/find-chromium.mjs'
 import { extractPlaylistTracks } from '@/model/extract'
 import type { Song } from '@/model/song-types'
+import { spawnDemoApi, type DemoApiProcess } from './demo-api-process'
 import { ms, printTable, ratio, Samples } from './figures'
 
 const PLAYLIST_ID = '5100000'
@@ -26,7 +25,7 @@ const built = fs.existsSync(path.join(process.cwd(), 'dist', 'index.html'))
 const skipReason = !chromiumPath ? 'no Chromium found (set CHROMIUM_PATH or install chromium)' : !built ? 'no built app in dist/ (run `npx vite build`)' : ''
 if (skipReason) console.log(`playback benchmark skipped: ${skipReason}`)
 
-let api: ChildProcess | undefined
+let api: DemoApiProcess | undefined
 let apiOrigin = ''
 let app: Listening | undefined
 let browser: Browser | undefined
@@ -35,21 +34,9 @@ let songs: Song[] = []
 let round = 0
 const samples = new Samples()
 
-/** The demo API server in a process of its own, as the app meets it: on loopback. */
-function startApi(): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'dev/api-server/main.ts', '0'], { cwd: process.cwd(), stdio: ['ignore', 'pipe', 'inherit'] })
-  api = child
-  return new Promise((resolve, reject) => {
-    child.once('error', reject)
-    child.once('exit', (code) => reject(new Error(`demo API server exited with ${code}`)))
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const found = /(http:\/\/\S+)/.exec(line)
-      if (found?.[1]) {
-        apiOrigin = found[1]
-        resolve()
-      }
-    })
-  })
+async function startApi(): Promise<void> {
+  api = await spawnDemoApi()
+  apiOrigin = api.origin
 }
 
 const STORE_SCRIPT = `(() => {
@@ -167,7 +154,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
   await app?.close()
-  api?.kill('SIGTERM')
+  api?.stop()
   if (skipReason || samples.count('bare') === 0) return
   const bare = samples.median('bare')
   const resolve = samples.median('resolve')

@@ -1,32 +1,18 @@
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { buildEngineLab } from './engine-lab-build.ts'
 import { launchBrowser } from './browser.ts'
 import type { EngineLab } from './engine-lab.ts'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 // a folder of its own: the engine's tests build the same entry at the same time
-const bundle = path.join(root, '.e2e-tmp', 'effects-lab', 'engine-lab.js')
+let bundle = ''
 
 type LabWindow = Window & { __engineLab: EngineLab }
 
 let browser: Browser
 let page: Page
 beforeAll(async () => {
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    resolve: { alias: { '@': path.join(root, 'src') } },
-    build: {
-      lib: { entry: path.join(root, 'e2e', 'engine-lab.ts'), formats: ['iife'], name: 'EngineLab', fileName: () => 'engine-lab.js' },
-      outDir: path.dirname(bundle),
-      emptyOutDir: true,
-      minify: false,
-      target: 'es2022',
-    },
-  })
+  bundle = await buildEngineLab('effects-lab')
   browser = await launchBrowser()
   page = await browser.newPage()
   await page.addScriptTag({ path: bundle })

@@ -1,13 +1,10 @@
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { buildEngineLab } from './engine-lab-build.ts'
 import { apiOrigin, appOrigin, launchBrowser, openContext, plainMediaOrigin, type PageOptions } from './browser.ts'
 import type { EngineLab, LabRecord } from './engine-lab.ts'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const bundle = path.join(root, '.e2e-tmp', 'engine-lab', 'engine-lab.js')
+let bundle = ''
 
 type LabWindow = Window & {
   __engineLab: EngineLab
@@ -17,18 +14,7 @@ type LabWindow = Window & {
 
 let browser: Browser
 beforeAll(async () => {
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    resolve: { alias: { '@': path.join(root, 'src') } },
-    build: {
-      lib: { entry: path.join(root, 'e2e', 'engine-lab.ts'), formats: ['iife'], name: 'EngineLab', fileName: () => 'engine-lab.js' },
-      outDir: path.dirname(bundle),
-      emptyOutDir: true,
-      minify: false,
-      target: 'es2022',
-    },
-  })
+  bundle = await buildEngineLab('engine-lab')
   browser = await launchBrowser()
 }, 120_000)
 afterAll(async () => {
