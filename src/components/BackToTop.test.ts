@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import BackToTop from './BackToTop.vue'
 
 afterEach(() => {
-  document.body.innerHTML = ''
+  document.body.replaceChildren()
 })
 
 function addScroller(className: string): HTMLElement {

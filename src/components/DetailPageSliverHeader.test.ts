@@ -4,7 +4,7 @@ import { KeepAlive, defineComponent, h, nextTick, ref } from 'vue'
 import DetailPageSliverHeader from './DetailPageSliverHeader.vue'
 
 afterEach(() => {
-  document.body.innerHTML = ''
+  document.body.replaceChildren()
 })
 
 function addScroller(className: string, scrollTop = 0): HTMLElement {

@@ -8,7 +8,7 @@ let wrapper: VueWrapper | null = null
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
-  document.body.innerHTML = ''
+  document.body.replaceChildren()
 })
 
 async function open(props: Record<string, unknown> = {}, slots: Record<string, string> = {}) {

@@ -7,7 +7,7 @@ const mounted: VueWrapper[] = []
 
 afterEach(() => {
   mounted.splice(0).forEach((w) => w.unmount())
-  document.body.innerHTML = ''
+  document.body.replaceChildren()
 })
 
 function mountDrawer(props: Record<string, unknown> = {}) {

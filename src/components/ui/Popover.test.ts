@@ -10,7 +10,7 @@ beforeAll(async () => {
   const warm = mount(Popover, { props: { trigger: 'manual', open: true }, attachTo: document.body })
   await vi.waitFor(() => expect(document.body.querySelector('.zuvaro-popover-content')).not.toBeNull())
   warm.unmount()
-  document.body.innerHTML = ''
+  document.body.replaceChildren()
 })
 
 beforeEach(() => {
@@ -21,7 +21,7 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = null
   vi.useRealTimers()
-  document.body.innerHTML = ''
+  document.body.replaceChildren()
 })
 
 function mountPopover(props: Record<string, unknown> = {}) {

@@ -20,7 +20,7 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = null
   vi.useRealTimers()
-  document.body.innerHTML = ''
+  document.body.replaceChildren()
 })
 
 /** Gives the scrolling element a fixed box and content height; counts how often it is measured. */
