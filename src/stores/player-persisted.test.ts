@@ -2,18 +2,25 @@ import { describe, expect, it } from 'vitest'
 import { createPinia, defineStore, setActivePinia } from 'pinia'
 import { createApp, reactive, toRefs } from 'vue'
 import { testSong as song } from '@/model/song-test-kit'
+import type { QueueOptions } from '@/model/queue'
 import type { Song } from '@/model/song-types'
 import { createPlayerState, PERSISTED_PLAYER_FIELDS } from '@/player/player-state'
 import { createPersistence } from './persist'
-import { createPlayerPersistedForm, PLAYER_SONG_TABLE_KEY } from './player-persisted'
+import { createPlayerPersistedForm, PLAYER_QUEUE_REF_KEY, PLAYER_SONG_TABLE_KEY, songIdsDigest } from './player-persisted'
+import { usePlaylistStore } from './playlist'
 
 /** The fixture module, kept out of the app's type program. */
 const FIXTURE_MODULE = '../../bench/playlist-save-fixture.ts'
 
-// The player store's state and persistence, without its engine.
-const usePlayerState = defineStore('player', () => toRefs(reactive(createPlayerState())), {
-  persist: { pick: PERSISTED_PLAYER_FIELDS, ...createPlayerPersistedForm() },
-})
+// The player store's state and persistence, without its engine; like the store, it creates the playlist store first.
+const usePlayerState = defineStore(
+  'player',
+  () => {
+    usePlaylistStore()
+    return toRefs(reactive(createPlayerState()))
+  },
+  { persist: { pick: PERSISTED_PLAYER_FIELDS, ...createPlayerPersistedForm({ queues: () => usePlaylistStore().playbackQueues }) } },
+)
 
 function memoryStorage(initial: Record<string, string> = {}) {
   const items = new Map(Object.entries(initial))
@@ -39,11 +46,11 @@ function startRun(storage: MemoryStorage) {
   const settle = () => {
     for (const job of jobs.splice(0)) job()
   }
-  return { store: usePlayerState(), jobs, settle }
+  return { store: usePlayerState(), playlist: usePlaylistStore(), jobs, settle }
 }
 
-function saved(storage: MemoryStorage): Record<string, unknown> {
-  return JSON.parse(storage.items.get('player') ?? '{}') as Record<string, unknown>
+function saved(storage: MemoryStorage, key = 'player'): Record<string, unknown> {
+  return JSON.parse(storage.items.get(key) ?? '{}') as Record<string, unknown>
 }
 
 describe('the saved form', () => {
@@ -108,6 +115,91 @@ describe('the saved form', () => {
   })
 })
 
+describe('a list that is a queue', () => {
+  const songs = [song('1'), song('2'), song('3')]
+  const queue: QueueOptions = { queueId: 'queue:playlist:7', title: '歌单', type: 'playlist' }
+
+  function playQueue(storage: MemoryStorage) {
+    const run = startRun(storage)
+    run.playlist.setPlaybackQueueWithOptions(songs, 0, queue)
+    run.store.currentPlaylist = [...(run.playlist.activeQueue?.songs ?? [])]
+    run.store.currentTrackSnapshot = song('2')
+    run.store.currentTrackId = '2'
+    run.settle()
+    return run
+  }
+
+  it('is saved as a reference to the queue and restored from it', () => {
+    const storage = memoryStorage()
+    playQueue(storage)
+    const list = saved(storage).currentPlaylist as Record<string, unknown>
+    expect(list).toMatchObject({ [PLAYER_QUEUE_REF_KEY]: 'queue:playlist:7', count: 3, idsDigest: songIdsDigest(songs) })
+    expect(list).not.toHaveProperty('songs')
+
+    const next = startRun(storage).store
+    expect(next.currentPlaylist).toEqual(songs)
+    expect(next.currentTrackSnapshot).toEqual(song('2'))
+  })
+
+  it.each<[string, Song[]]>([
+    ['another order', [song('2'), song('1'), song('3')]],
+    ['a song fewer', [song('1'), song('2')]],
+    ['another song', [song('1'), song('2'), song('4')]],
+  ])('is saved as a table when the list has %s', (_label, list) => {
+    const storage = memoryStorage()
+    const { store, playlist, settle } = startRun(storage)
+    playlist.setPlaybackQueueWithOptions(songs, 0, queue)
+    store.currentPlaylist = list
+    settle()
+    expect(saved(storage).currentPlaylist).not.toHaveProperty(PLAYER_QUEUE_REF_KEY)
+    expect(startRun(storage).store.currentPlaylist).toEqual(list)
+  })
+
+  it('is saved again as a table once the queue changes', () => {
+    const storage = memoryStorage()
+    const { playlist, jobs, settle } = playQueue(storage)
+    playlist.activeQueue?.songs.push(song('9'))
+    expect(jobs.length).toBeGreaterThan(0)
+    settle()
+    expect(saved(storage).currentPlaylist).not.toHaveProperty(PLAYER_QUEUE_REF_KEY)
+    expect(startRun(storage).store.currentPlaylist).toEqual(songs)
+  })
+
+  const ref = { [PLAYER_QUEUE_REF_KEY]: 'q', count: 2, idsDigest: songIdsDigest([song('1'), song('2')]), songTable: {} }
+  it.each<[string, () => unknown, unknown]>([
+    ['the queue is missing', () => [{ id: 'other', songs: [song('1'), song('2')] }], ref],
+    ['the ids differ', () => [{ id: 'q', songs: [song('1'), song('3')] }], ref],
+    ['the count differs', () => [{ id: 'q', songs: [song('1'), song('2')] }], { ...ref, count: 3 }],
+    ['the digest is not a text', () => [{ id: 'q', songs: [song('1'), song('2')] }], { ...ref, idsDigest: 5 }],
+    ['the queues cannot be read', () => {
+      throw new Error('no store')
+    }, ref],
+    ['there are no queues', () => null, ref],
+  ])('restores an empty list when %s', (_label, queues, currentPlaylist) => {
+    const restored = createPlayerPersistedForm({ queues }).deserialize({ currentPlaylist, currentTrackSnapshot: null })
+    expect(restored.currentPlaylist).toEqual([])
+    expect(restored.currentTrackSnapshot).toBeNull()
+  })
+
+  it('restores the queue\'s songs, in a list of its own, when they match', () => {
+    const queueSongs = [song('1'), song('2')]
+    const restored = createPlayerPersistedForm({ queues: () => [{ id: 'q', songs: queueSongs }] }).deserialize({ currentPlaylist: ref })
+    expect(restored.currentPlaylist).toEqual(queueSongs)
+    expect(restored.currentPlaylist).not.toBe(queueSongs)
+  })
+
+  it('keeps the song of a list restored empty as the current song', () => {
+    const storage = memoryStorage()
+    const { playlist } = playQueue(storage)
+    // The playlist store's record is of another run: its queue lacks a song.
+    playlist.activeQueue?.songs.pop()
+    playlist.$persistNow()
+    const next = startRun(storage).store
+    expect(next.currentPlaylist).toEqual([])
+    expect(next.currentTrackSnapshot).toEqual(song('2'))
+  })
+})
+
 describe('what schedules a save', () => {
   it.each<[string, (store: ReturnType<typeof usePlayerState>) => void]>([
     ['a new list', (store) => (store.currentPlaylist = [song('5')])],
@@ -151,5 +243,30 @@ describe('a 10,000-song current list', () => {
     const next = startRun(storage).store
     expect(next.currentPlaylist).toEqual(songs)
     expect(next.currentTrackSnapshot).toEqual(songs[4321])
+  }, 60_000)
+
+  it('that is the active queue of a heavy listener is saved as a reference, the two records under the quota', async () => {
+    const { heavyPlaylistLoad } = (await import(/* @vite-ignore */ FIXTURE_MODULE)) as {
+      heavyPlaylistLoad: () => { queues: { options: QueueOptions; songs: Song[] }[]; favorites: Song[] }
+    }
+    const load = heavyPlaylistLoad()
+    const storage = memoryStorage()
+    const { store, playlist, settle } = startRun(storage)
+    for (const queue of [...load.queues].reverse()) playlist.setPlaybackQueueWithOptions(queue.songs, 0, queue.options)
+    playlist.syncCloudFavorites(load.favorites)
+    const active = playlist.activeQueue?.songs ?? []
+    store.currentPlaylist = [...active]
+    store.currentTrackSnapshot = active[4321] ?? null
+    store.currentTrackId = active[4321]?.id ?? null
+    settle()
+    const playerText = storage.items.get('player') ?? ''
+    const playlistText = storage.items.get('playlist') ?? ''
+    expect(playerText.length).toBeLessThan(50_000)
+    expect(playerText.length + playlistText.length).toBeLessThan(5_000_000)
+
+    const next = startRun(storage).store
+    expect(next.currentPlaylist).toHaveLength(10_000)
+    expect(next.currentPlaylist).toEqual(load.queues[0]?.songs)
+    expect(next.currentTrackSnapshot).toEqual(load.queues[0]?.songs[4321])
   }, 60_000)
 })

@@ -226,7 +226,8 @@ export const usePlayerStore = defineStore(
       },
     }
   },
-  { persist: { pick: PERSISTED_PLAYER_FIELDS, ...createPlayerPersistedForm() } },
+  // The setup above creates the playlist store, so its queues are restored before this store's saved list is read.
+  { persist: { pick: PERSISTED_PLAYER_FIELDS, ...createPlayerPersistedForm({ queues: () => usePlaylistStore().playbackQueues }) } },
 )
 
 export type PlayerStore = ReturnType<typeof usePlayerStore>
