@@ -7,24 +7,12 @@ import { usePlaylistStore, type PlaylistStore } from '@/stores/playlist'
 import { createPlaylistPersistedForm } from '@/stores/playlist-persisted'
 import { ms, printTable, Samples } from './figures'
 import { heavyPlaylistLoad, type PlaylistLoad } from './playlist-save-fixture'
+import { memoryStorage } from '@/stores/memory-storage'
 
 const RUNS = { iterations: 15, warmupIterations: 3, time: 0, warmupTime: 0 }
 /** Chromium's local storage per origin, in UTF-16 code units. */
 const QUOTA_CHARS = 5 * 1024 * 1024
 
-function memoryStorage() {
-  const items = new Map<string, string>()
-  const writes: string[] = []
-  return {
-    items,
-    writes,
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => {
-      writes.push(key)
-      items.set(key, value)
-    },
-  }
-}
 
 /** A run of the store over a storage, its saves coalesced after each turn of work as in the app. */
 function startRun(storage: ReturnType<typeof memoryStorage>): PlaylistStore {

@@ -8,6 +8,7 @@ import { createPlayerState, PERSISTED_PLAYER_FIELDS } from '@/player/player-stat
 import { createPersistence } from './persist'
 import { createPlayerPersistedForm, PLAYER_QUEUE_REF_KEY, PLAYER_SONG_TABLE_KEY, songIdsDigest } from './player-persisted'
 import { usePlaylistStore } from './playlist'
+import { memoryStorage } from './memory-storage'
 
 /** The fixture module, kept out of the app's type program. */
 const FIXTURE_MODULE = '../../bench/playlist-save-fixture.ts'
@@ -22,19 +23,6 @@ const usePlayerState = defineStore(
   { persist: { pick: PERSISTED_PLAYER_FIELDS, ...createPlayerPersistedForm({ queues: () => usePlaylistStore().playbackQueues }) } },
 )
 
-function memoryStorage(initial: Record<string, string> = {}) {
-  const items = new Map(Object.entries(initial))
-  const writes: string[] = []
-  return {
-    items,
-    writes,
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => {
-      writes.push(key)
-      items.set(key, value)
-    },
-  }
-}
 type MemoryStorage = ReturnType<typeof memoryStorage>
 
 function startRun(storage: MemoryStorage) {

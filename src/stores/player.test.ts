@@ -12,6 +12,7 @@ import { usePlayerStore } from './player'
 import { usePlaylistStore } from './playlist'
 import { useSettingStore } from './setting'
 import { useUserStore } from './user'
+import { memoryStorage } from './memory-storage'
 
 const fake = vi.hoisted(() => ({ engine: null as unknown }))
 
@@ -43,16 +44,6 @@ function engine(): FakeEngine {
   return fake.engine as FakeEngine
 }
 
-function memoryStorage(initial: Record<string, string> = {}) {
-  const items = new Map(Object.entries(initial))
-  const storage = {
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: vi.fn((key: string, value: string) => void items.set(key, value)),
-    items,
-    savesOf: (key: string) => storage.setItem.mock.calls.filter(([name]) => name === key).length,
-  }
-  return storage
-}
 
 function startRun(storage: ReturnType<typeof memoryStorage>, schedule: (job: () => void) => void = (job) => job()) {
   const persistence = createPersistence({ storage: () => storage, schedule })
@@ -112,7 +103,7 @@ describe('saves while a song plays', () => {
     await store.playTrack('1')
     engine().events.play?.()
     await flush()
-    storage.setItem.mockClear()
+    storage.writes.length = 0
     for (let report = 1; report <= 240; report++) {
       await vi.advanceTimersByTimeAsync(250)
       engine().events.timeUpdate?.(report / 4)

@@ -8,6 +8,7 @@ import { createPersistence } from './persist'
 import { usePlaylistStore } from './playlist'
 import { createPlaylistPersistedForm, SONG_TABLE_KEY } from './playlist-persisted'
 import { song } from './playlist-test-kit'
+import { memoryStorage } from './memory-storage'
 
 /** What this file needs of the heavy-listener fixture (kept out of the app's type program). */
 interface HeavyLoad {
@@ -18,24 +19,6 @@ const FIXTURE_MODULE = '../../bench/playlist-save-fixture.ts'
 
 const useOtherStore = defineStore('other', () => ({ count: ref(0) }), { persist: true })
 
-function memoryStorage(initial: Record<string, string> = {}) {
-  const items = new Map(Object.entries(initial))
-  const writes: string[] = []
-  return {
-    items,
-    writes,
-    /** Keys whose writes fail as a full storage does. */
-    full: new Set<string>(),
-    getItem(key: string): string | null {
-      return items.get(key) ?? null
-    },
-    setItem(key: string, value: string): void {
-      if (this.full.has(key)) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
-      writes.push(key)
-      items.set(key, value)
-    },
-  }
-}
 type MemoryStorage = ReturnType<typeof memoryStorage>
 
 /** A fresh run over the storage; its saves wait in `jobs` until `settle` runs them, as after a turn of work. */

@@ -6,6 +6,7 @@ import { createPersistence } from './persist'
 import { usePlaylistStore } from './playlist'
 import { deferred, flush, ok, playlist, rawTrack, song } from './playlist-test-kit'
 import { setPlaylistSessionSource } from './session-source'
+import { memoryStorage } from './memory-storage'
 
 const api = vi.hoisted(() => ({
   getUserPlaylists: vi.fn(),
@@ -18,14 +19,6 @@ const api = vi.hoisted(() => ({
 
 vi.mock('./playlist-api', () => ({ playlistApi: api }))
 
-function memoryStorage(initial: Record<string, string> = {}) {
-  const items = new Map(Object.entries(initial))
-  return {
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => void items.set(key, value),
-    items,
-  }
-}
 
 /** A fresh run over the given storage. */
 function startRun(storage: ReturnType<typeof memoryStorage>) {
