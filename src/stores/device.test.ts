@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { createApp } from 'vue'
 import { fakeFetch, type FakeReply, type SentRequest } from '@/api/client-fakes'
 import { setBaseUrlSource } from '@/api/session-bridge'
 import { apiClient } from '@/api/client'
@@ -8,6 +7,7 @@ import { logger } from '@/host/logger'
 import { createPersistence } from './persist'
 import { ensureDeviceRegistered, useDeviceStore } from './device'
 import { parseDeviceRegistration } from './device-registration'
+import { activatePinia } from './memory-storage'
 
 const REGISTERED: FakeReply = { body: JSON.stringify({ status: 1, data: { dfid: 'DF1', mid: 'M1', uuid: 'U1', guid: 'G1', serverDev: 'S1', mac: 'MAC1', appid: 1005 } }) }
 
@@ -102,10 +102,7 @@ describe('persistence', () => {
     const storage = { getItem: (key: string) => data.get(key) ?? null, setItem: (key: string, value: string) => void data.set(key, value) }
     const persistence = createPersistence({ storage: () => storage, schedule: (job) => job() })
     const make = () => {
-      const pinia = createPinia()
-      pinia.use(persistence.plugin)
-      createApp({}).use(pinia)
-      setActivePinia(pinia)
+      activatePinia(persistence)
       return useDeviceStore()
     }
     make().setDeviceInfo({ dfid: 'P1', mid: 'M' })

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { createApp } from 'vue'
 import { createPersistence } from './persist'
 import { writeLyricAccent } from './lyric-accent-target'
 import { useLyricStore } from './lyric'
+import { activatePinia } from './memory-storage'
 
 const api = vi.hoisted(() => ({ searchLyric: vi.fn(), getLyric: vi.fn() }))
 vi.mock('@/api/lyric', () => api)
@@ -35,10 +34,7 @@ function activate(initial: Record<string, string> = {}) {
     storage: () => ({ getItem: (key) => data.get(key) ?? null, setItem: (key, value) => void data.set(key, value) }),
     schedule: (job) => jobs.push(job),
   })
-  const pinia = createPinia()
-  pinia.use(persistence.plugin)
-  createApp({}).use(pinia)
-  setActivePinia(pinia)
+  activatePinia(persistence)
   return { data, flush: () => jobs.splice(0).forEach((job) => job()) }
 }
 

@@ -1,3 +1,7 @@
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { createApp } from 'vue'
+import type { Persistence } from './persist'
+
 /** A local storage for tests: remembers each write's key; keys in `full` fail as a full storage does. */
 export function memoryStorage(initial: Record<string, string> = {}) {
   const items = new Map(Object.entries(initial))
@@ -15,4 +19,13 @@ export function memoryStorage(initial: Record<string, string> = {}) {
     },
     savesOf: (key: string): number => writes.filter((name) => name === key).length,
   }
+}
+
+/** Makes a fresh store container with the given persistence the active one, as the app does. */
+export function activatePinia(persistence: Persistence): Pinia {
+  const pinia = createPinia()
+  pinia.use(persistence.plugin)
+  createApp({}).use(pinia)
+  setActivePinia(pinia)
+  return pinia
 }

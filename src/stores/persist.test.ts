@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, defineStore, setActivePinia } from 'pinia'
+import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { createApp } from 'vue'
 import { createPersistence, type PersistEnv } from './persist'
+import { activatePinia } from './memory-storage'
 
 function memoryStorage(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial))
@@ -23,10 +23,7 @@ function setup(initial: Record<string, string> = {}) {
   const jobs: Array<() => void> = []
   const env: PersistEnv = { storage: () => storage, schedule: (job) => jobs.push(job) }
   const persistence = createPersistence(env)
-  const pinia = createPinia()
-  pinia.use(persistence.plugin)
-  createApp({}).use(pinia)
-  setActivePinia(pinia)
+  activatePinia(persistence)
   const flush = () => jobs.splice(0).forEach((job) => job())
   return { storage, persistence, flush }
 }

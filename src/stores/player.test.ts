@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { createApp } from 'vue'
 import type { LyricSyncPlayerSource } from '@/player/lyric-sync'
 import type { MvMusicPlayer } from '@/player/mv-launch'
 import { uploadPlayHistory } from '@/api/history'
@@ -12,7 +10,7 @@ import { usePlayerStore } from './player'
 import { usePlaylistStore } from './playlist'
 import { useSettingStore } from './setting'
 import { useUserStore } from './user'
-import { memoryStorage } from './memory-storage'
+import { activatePinia, memoryStorage } from './memory-storage'
 
 const fake = vi.hoisted(() => ({ engine: null as unknown }))
 
@@ -44,13 +42,9 @@ function engine(): FakeEngine {
   return fake.engine as FakeEngine
 }
 
-
 function startRun(storage: ReturnType<typeof memoryStorage>, schedule: (job: () => void) => void = (job) => job()) {
   const persistence = createPersistence({ storage: () => storage, schedule })
-  const pinia = createPinia()
-  pinia.use(persistence.plugin)
-  createApp({}).use(pinia)
-  setActivePinia(pinia)
+  activatePinia(persistence)
   return usePlayerStore()
 }
 

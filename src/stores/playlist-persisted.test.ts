@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, defineStore, setActivePinia } from 'pinia'
-import { createApp, ref } from 'vue'
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
 import { logger } from '@/host/logger'
 import type { QueueOptions } from '@/model/queue'
 import type { Song } from '@/model/song-types'
@@ -8,7 +8,7 @@ import { createPersistence } from './persist'
 import { usePlaylistStore } from './playlist'
 import { createPlaylistPersistedForm, SONG_TABLE_KEY } from './playlist-persisted'
 import { song } from './playlist-test-kit'
-import { memoryStorage } from './memory-storage'
+import { activatePinia, memoryStorage } from './memory-storage'
 
 /** What this file needs of the heavy-listener fixture (kept out of the app's type program). */
 interface HeavyLoad {
@@ -25,10 +25,7 @@ type MemoryStorage = ReturnType<typeof memoryStorage>
 function startRun(storage: MemoryStorage) {
   const jobs: (() => void)[] = []
   const persistence = createPersistence({ storage: () => storage, schedule: (job) => void jobs.push(job) })
-  const pinia = createPinia()
-  pinia.use(persistence.plugin)
-  createApp({}).use(pinia)
-  setActivePinia(pinia)
+  activatePinia(persistence)
   const settle = () => {
     for (const job of jobs.splice(0)) job()
   }

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { createApp } from 'vue'
 import { logger } from '@/host/logger'
 import { createPersistence } from './persist'
 import { usePlaylistStore } from './playlist'
 import { deferred, flush, ok, playlist, rawTrack, song } from './playlist-test-kit'
 import { setPlaylistSessionSource } from './session-source'
-import { memoryStorage } from './memory-storage'
+import { activatePinia, memoryStorage } from './memory-storage'
 
 const api = vi.hoisted(() => ({
   getUserPlaylists: vi.fn(),
@@ -19,14 +17,10 @@ const api = vi.hoisted(() => ({
 
 vi.mock('./playlist-api', () => ({ playlistApi: api }))
 
-
 /** A fresh run over the given storage. */
 function startRun(storage: ReturnType<typeof memoryStorage>) {
   const persistence = createPersistence({ storage: () => storage, schedule: (job) => job() })
-  const pinia = createPinia()
-  pinia.use(persistence.plugin)
-  createApp({}).use(pinia)
-  setActivePinia(pinia)
+  activatePinia(persistence)
   return usePlaylistStore()
 }
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { createApp } from 'vue'
 import { DEFAULT_ACCENT_COLOR, adjustAccentColor } from '@/model/accent-color'
 import { createPersistence } from './persist'
 import { setLyricAccentTarget, setThemeEnv, useThemeStore, type ThemeStore } from './theme'
 import { createCoverColorExtractor } from './theme-cover'
 import { ACCENT_ANIMATION_MS, createAccentPainter } from './theme-paint'
+import { activatePinia } from './memory-storage'
 
 /** Animation frames and a clock driven by the test; the painted variables in a map. */
 function fakePage() {
@@ -239,10 +239,7 @@ describe('theme store', () => {
       storage: () => ({ getItem: (key) => storage.get(key) ?? null, setItem: (key, value) => void storage.set(key, value) }),
       schedule: (job) => job(),
     })
-    const pinia = createPinia()
-    pinia.use(persistence.plugin)
-    createApp({}).use(pinia)
-    setActivePinia(pinia)
+    activatePinia(persistence)
     useThemeStore().setPreset('sky')
     expect(JSON.parse(storage.get('theme') ?? '{}')).toEqual({
       accentMode: 'preset',

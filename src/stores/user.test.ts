@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { createApp } from 'vue'
 import { fakeFetch, type FakeReply, type SentRequest } from '@/api/client-fakes'
 import { apiClient } from '@/api/client'
 import { readIsLoggedIn, setBaseUrlSource } from '@/api/session-bridge'
@@ -12,6 +11,7 @@ import { createPersistence } from './persist'
 import { readPlaylistSessionKey } from './session-source'
 import { setToastTimer, useToastStore } from './toast'
 import { useUserStore } from './user'
+import { activatePinia } from './memory-storage'
 
 const TODAY = '2024-05-02'
 const NOW_S = Date.UTC(2024, 4, 1, 22, 13) / 1000
@@ -128,10 +128,7 @@ describe('session', () => {
       storage: () => ({ getItem: (key) => storage.get(key) ?? null, setItem: (key, value) => void storage.set(key, value) }),
       schedule: (job) => job(),
     })
-    const pinia = createPinia()
-    pinia.use(persistence.plugin)
-    createApp({}).use(pinia)
-    setActivePinia(pinia)
+    activatePinia(persistence)
     const store = signIn()
     store.addFollowedArtist(3)
     expect(Object.keys(JSON.parse(storage.get('user') ?? '{}'))).toEqual(['info', 'isLoggedIn', 'isTvipClaimedToday', 'isSvipClaimedToday'])
