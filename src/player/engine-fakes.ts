@@ -8,7 +8,29 @@ import type { NativeAudioPort } from './engine-native'
 import { PlayerEngine } from './engine'
 import { BrowserMediaSession, type MediaSessionLike } from './media-session'
 
-export class FakeMediaElement implements MediaElementLike {
+/** Listeners by event type, as an event target keeps them. */
+class FakeListeners {
+  protected readonly listeners = new Map<string, Set<() => void>>()
+
+  addEventListener(type: string, listener: () => void): void {
+    let set = this.listeners.get(type)
+    if (!set) {
+      set = new Set()
+      this.listeners.set(type, set)
+    }
+    set.add(listener)
+  }
+
+  removeEventListener(type: string, listener: () => void): void {
+    this.listeners.get(type)?.delete(listener)
+  }
+
+  protected call(type: string): void {
+    for (const listener of [...(this.listeners.get(type) ?? [])]) listener()
+  }
+}
+
+export class FakeMediaElement extends FakeListeners implements MediaElementLike {
   readonly nodeName = 'AUDIO'
   src = ''
   preload = ''
@@ -30,7 +52,6 @@ export class FakeMediaElement implements MediaElementLike {
   refuseNext: Error | null = null
   /** The error every play() rejects with while set. */
   refuseAll: Error | null = null
-  private readonly listeners = new Map<string, Set<() => void>>()
 
   play(): Promise<void> {
     this.plays += 1
@@ -58,19 +79,6 @@ export class FakeMediaElement implements MediaElementLike {
     if (name === 'src') this.src = ''
   }
 
-  addEventListener(type: string, listener: () => void): void {
-    let set = this.listeners.get(type)
-    if (!set) {
-      set = new Set()
-      this.listeners.set(type, set)
-    }
-    set.add(listener)
-  }
-
-  removeEventListener(type: string, listener: () => void): void {
-    this.listeners.get(type)?.delete(listener)
-  }
-
   listenerCount(): number {
     let count = 0
     for (const set of this.listeners.values()) count += set.size
@@ -78,7 +86,7 @@ export class FakeMediaElement implements MediaElementLike {
   }
 
   emit(type: string): void {
-    for (const listener of [...(this.listeners.get(type) ?? [])]) listener()
+    this.call(type)
   }
 
   finishLoading(duration: number): void {
@@ -109,21 +117,7 @@ export function namedError(name: string): Error {
 }
 
 /** The page's window as far as a refused start waits on it. */
-export class FakeGestureTarget implements GestureTarget {
-  private readonly listeners = new Map<string, Set<() => void>>()
-
-  addEventListener(type: string, listener: () => void): void {
-    let set = this.listeners.get(type)
-    if (!set) {
-      set = new Set()
-      this.listeners.set(type, set)
-    }
-    set.add(listener)
-  }
-
-  removeEventListener(type: string, listener: () => void): void {
-    this.listeners.get(type)?.delete(listener)
-  }
+export class FakeGestureTarget extends FakeListeners implements GestureTarget {
 
   /** The event types listened to, one entry per listener. */
   listening(): string[] {
@@ -131,7 +125,7 @@ export class FakeGestureTarget implements GestureTarget {
   }
 
   fire(type: string): void {
-    for (const listener of [...(this.listeners.get(type) ?? [])]) listener()
+    this.call(type)
   }
 }
 
