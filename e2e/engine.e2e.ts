@@ -33,6 +33,15 @@ async function labPage(options: PageOptions = {}): Promise<Page> {
 
 const audioUrl = (id: string, seconds: number, origin = apiOrigin()) => `${origin}/media/audio/${id}.wav?d=${seconds}&f=3`
 
+/** Starts the media-element path of a fresh lab on the page with one address. */
+const playInElementLab = (page: Page, url: string) =>
+  page.evaluate(async (address) => {
+    const win = window as unknown as LabWindow
+    win.__lab = win.__engineLab.elementLab()
+    await win.__lab.engine.setSource(address)
+    await win.__lab.engine.play()
+  }, url)
+
 const record = (page: Page) => page.evaluate(() => (window as unknown as LabWindow).__lab.record as LabRecord)
 
 describe('the media-element path in Chromium', () => {
@@ -91,12 +100,7 @@ describe('the media-element path in Chromium', () => {
 
   it('reports the end of a short file, and a load error as the engine’s', async () => {
     const page = await labPage()
-    await page.evaluate(async (url) => {
-      const win = window as unknown as LabWindow
-      win.__lab = win.__engineLab.elementLab()
-      await win.__lab.engine.setSource(url)
-      await win.__lab.engine.play()
-    }, audioUrl('e2e-b', 1))
+    await playInElementLab(page, audioUrl('e2e-b', 1))
     await page.waitForFunction(() => (window as unknown as LabWindow).__lab.record.seen.includes('ended'), undefined, { timeout: 10_000 })
     expect((await record(page)).seen).toEqual(['play', 'ended'])
 
@@ -178,12 +182,7 @@ describe('audio from a host without CORS headers in Chromium', () => {
 
   it('reports a file the plain host does not have as a load error', async () => {
     const page = await labPage()
-    await page.evaluate(async (url) => {
-      const win = window as unknown as LabWindow
-      win.__lab = win.__engineLab.elementLab()
-      await win.__lab.engine.setSource(url)
-      await win.__lab.engine.play()
-    }, `${plainMediaOrigin()}/media/audio/missing.mp3`)
+    await playInElementLab(page, `${plainMediaOrigin()}/media/audio/missing.mp3`)
     await page.waitForFunction(() => (window as unknown as LabWindow).__lab.record.errors.length > 0)
     const outcome = await page.evaluate(() => {
       const lab = (window as unknown as LabWindow).__lab as ReturnType<EngineLab['elementLab']>
