@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installAndroidHost, type AndroidHostControl } from '../../dev/hosts/android-host'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { logger } from '@/host/logger'
 import type { QueueOptions } from '@/model/queue'
 import type { Song } from '@/model/song-types'
-import { createVoiceSearch, installVoiceSearchListener, matchVoiceCommand, type VoiceSearchDeps } from './voice-search'
+import { createVoiceSearch, matchVoiceCommand, type VoiceSearchDeps } from './voice-search'
 
 function song(id: string): Song {
   return { id, title: id, name: id, artist: '', artists: [], singers: [], album: '', albumName: '', albumId: '', duration: 0, coverUrl: '', cover: '', audioUrl: '', hash: `h${id}`, mixSongId: 0 }
@@ -153,31 +152,5 @@ describe('search', () => {
     search.mockRejectedValueOnce(new Error('API Error: 502'))
     await voice.voiceSearchPlay('晴天')
     expect(logger.error).toHaveBeenCalledWith('PlayerStore', 'Voice search play failed', expect.any(Error))
-  })
-})
-
-describe('the Android media button', () => {
-  let host: AndroidHostControl
-  let handle: { remove(): void } | null = null
-
-  beforeEach(() => {
-    host = installAndroidHost(window)
-  })
-
-  afterEach(() => {
-    handle?.remove()
-    handle = null
-  })
-
-  it('hands the spoken query to voiceSearchPlay, as text or {query}', () => {
-    const play = vi.fn(() => Promise.resolve())
-    handle = installVoiceSearchListener(play)
-    expect(host.pressMediaButton('PlayFromSearch', '晴天')).toBe(1)
-    host.pressMediaButton('PlayFromSearch', { query: '下一首' })
-    host.pressMediaButton('PlayFromSearch', {})
-    expect(play.mock.calls).toEqual([['晴天'], ['下一首']])
-    expect(host.listenerErrors).toEqual([])
-    handle.remove()
-    expect(host.pressMediaButton('PlayFromSearch', 'x')).toBe(0)
   })
 })

@@ -1,11 +1,10 @@
 /** Voice search: a spoken phrase becomes a transport command or a song search whose results play. */
 import { searchMusic } from '@/api/search'
 import { logger } from '@/host/logger'
-import { addListener, type NativeListenerHandle } from '@/host/native-bridge'
 import type { QueueOptions } from '@/model/queue'
 import { normalizeSearchSong } from '@/model/song-normalize-catalog'
 import type { Song } from '@/model/song-types'
-import { ensureArray, getRecord, isPlainObject, toStr } from '@/model/values'
+import { ensureArray, getRecord, toStr } from '@/model/values'
 import { playInManualQueue, type QueuePlayer, type QueuePlaylistStore } from './queue-play'
 
 const TAG = 'PlayerStore'
@@ -135,17 +134,3 @@ export function createVoiceSearch(deps: VoiceSearchDeps) {
 }
 
 export type VoiceSearch = ReturnType<typeof createVoiceSearch>
-
-/** The spoken query of the Android host's play-from-search button: the text, or {query}. */
-export function playFromSearchQuery(payload: unknown): string {
-  if (typeof payload === 'string') return payload
-  return isPlainObject(payload) ? toStr(payload.query) : ''
-}
-
-/** The Android host's media-button search reaches `voiceSearchPlay`; the handle removes the listener. */
-export function installVoiceSearchListener(voiceSearchPlay: (text: string) => Promise<void>): NativeListenerHandle {
-  return addListener('mediaButtonPlayFromSearch', (payload) => {
-    const query = playFromSearchQuery(payload)
-    if (query !== '') void voiceSearchPlay(query)
-  })
-}

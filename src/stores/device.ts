@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { apiClient } from '@/api/client'
+import { registerDevice } from '@/api/login'
 import type { DeviceInfo } from '@/api/authorization'
 import { setDeviceSource } from '@/api/session-bridge'
 import { logger } from '@/host/logger'
@@ -33,7 +33,7 @@ let pendingRegistration: Promise<void> | null = null
 
 async function register(store: DeviceStore): Promise<void> {
   try {
-    const body = await apiClient.get('/register/dev', null, { headers: { 'X-Skip-Auth': '1' } })
+    const body = await registerDevice()
     const info = parseDeviceRegistration(body, store.info)
     if (info) {
       store.setDeviceInfo(info)
