@@ -13,16 +13,22 @@ export function findChromium() {
   return ''
 }
 
-/** Installs Debian's chromium when running as root with apt; otherwise says how. */
+function hasCjkFonts() {
+  return spawnSync('sh', ['-c', 'dpkg-query -W -f=\'${Status}\' fonts-noto-cjk 2>/dev/null | grep -q "ok installed"']).status === 0
+}
+
+/** Installs Debian's chromium (and the CJK fonts screenshots need) when running as root with apt; otherwise says how. */
 export function ensureChromium() {
   let found = findChromium()
-  if (found) return found
   const isRoot = process.getuid?.() === 0
   const hasApt = spawnSync('sh', ['-c', 'command -v apt-get']).status === 0
-  if (isRoot && hasApt) {
-    console.log('Chromium is missing: installing Debian\'s chromium package...')
-    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', { stdio: 'inherit' })
+  const missing = [...(found ? [] : ['chromium']), ...(hasApt && !hasCjkFonts() ? ['fonts-noto-cjk'] : [])]
+  if (missing.length && isRoot && hasApt) {
+    console.log(`Installing Debian's ${missing.join(' and ')}...`)
+    execSync(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`, { stdio: 'inherit' })
     found = findChromium()
+  } else if (missing.includes('fonts-noto-cjk')) {
+    console.warn('fonts-noto-cjk is missing: screenshots will not show Chinese text (sudo apt-get install fonts-noto-cjk).')
   }
   if (!found) {
     console.error('Chromium not found. Install it with `sudo apt-get install chromium` (Debian/Ubuntu), or set CHROMIUM_PATH to a Chromium binary.')
