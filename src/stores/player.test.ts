@@ -225,3 +225,11 @@ describe('init', () => {
     expect(engine().count('setSource')).toBe(0)
   })
 })
+
+describe('stop without a queue', () => {
+  it('creates no queue', () => {
+    const store = startRun(memoryStorage())
+    store.stop()
+    expect(usePlaylistStore().playbackQueues).toEqual([])
+  })
+})
