@@ -172,7 +172,7 @@ describe('play, pause and the position poll', () => {
 
   it('does nothing without a source', async () => {
     const { engine } = elementEngine()
-    await expect(engine.play()).resolves.toBeUndefined()
+    await expect(engine.play()).resolves.toBe(true)
     await expect(engine.pause()).resolves.toBeUndefined()
   })
 })

@@ -112,7 +112,8 @@ export function engineError(type: string, detail: unknown): PlayerEngineErrorRep
 export interface EnginePath {
   /** The facade has already recorded the address and cleared length and position. */
   load(url: string, options: SetSourceOptions): Promise<void>
-  play(): Promise<void>
+  /** False when the platform refused the start. */
+  play(): Promise<boolean>
   pause(): Promise<void>
   /** The facade has already recorded the position. */
   seek(seconds: number): void

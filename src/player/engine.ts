@@ -69,8 +69,11 @@ export class PlayerEngine {
     return this.path.load(url, options)
   }
 
-  /** Starts at once; the request's fade and time-out are not acted on. */
-  play(_request: PlayRequest = {}): Promise<void> {
+  /**
+   * Starts at once; the request's fade and time-out are not acted on. Resolves false
+   * when the platform refused to start (a pause is reported; the next gesture tries again).
+   */
+  play(_request: PlayRequest = {}): Promise<boolean> {
     return this.path.play()
   }
 

@@ -188,6 +188,19 @@ describe('the restore position', () => {
   })
 })
 
+describe('a start the platform refuses', () => {
+  it('leaves the song loaded and paused, counted as started: no notice, no replay, no skip', async () => {
+    const h = playbackHarness({ queue: songs('1', '2') })
+    h.engine.refusePlays = 1
+    await h.playback.playTrack('1')
+    expect(h.state).toMatchObject({ isPlaying: false, isLoading: false, currentTrackId: '1', playbackNotice: null, lastError: null })
+    await advance(60_000)
+    expect(sourcesLoaded(h)).toEqual(['url:1'])
+    await h.playback.togglePlay()
+    expect(h.state.isPlaying).toBe(true)
+  })
+})
+
 describe('togglePlay', () => {
   it('pauses a playing song', async () => {
     const h = playbackHarness({ queue: songs('1') })

@@ -161,12 +161,13 @@ export function createPlayerPlayback(deps: PlaybackDeps): PlayerPlayback {
     state.currentTime = target
   }
 
-  function finishStart(song: Song, list: Song[], autoPlay: boolean): void {
+  /** `playing` is false when the start was not asked for, or the platform refused it: the song then waits paused. */
+  function finishStart(song: Song, list: Song[], autoPlay: boolean, playing: boolean): void {
     state.isLoading = false
     recovery.clearAutoNextTimer()
     if (!(state.duration > 0) && !(engine.duration > 0)) state.duration = positive(song.duration)
     if (!(autoPlay && settings.volumeFade)) engine.setVolume(state.volume)
-    if (autoPlay) {
+    if (playing) {
       state.isPlaying = true
     } else {
       state.isPlaying = false
@@ -261,12 +262,13 @@ export function createPlayerPlayback(deps: PlaybackDeps): PlayerPlayback {
       await applySource(song, resolved, options)
       if (stale()) return
       seekOnStart(song, options)
+      let playing = false
       if (autoPlay) {
         const request: PlayRequest = settings.volumeFade && !options.skipFadeIn ? { fadeIn: true, fadeDurationMs: fadeMs } : {}
-        await engine.play(request)
+        playing = await engine.play(request)
         if (stale()) return
       }
-      finishStart(song, working, autoPlay)
+      finishStart(song, working, autoPlay, playing)
     } catch (error) {
       logger.error(PLAYBACK_TAG, 'Play track failed:', error)
       if (stale()) return
@@ -321,7 +323,12 @@ export function createPlayerPlayback(deps: PlaybackDeps): PlayerPlayback {
     pushMediaState()
     try {
       const seconds = Number(settings.playResumeTimeout)
-      await engine.play(Number.isFinite(seconds) && seconds > 0 ? { timeoutMs: seconds * 1000 } : {})
+      const started = await engine.play(Number.isFinite(seconds) && seconds > 0 ? { timeoutMs: seconds * 1000 } : {})
+      if (!started) {
+        state.isPlaying = false
+        settings.syncPreventSleep(false)
+        pushMediaState()
+      }
     } catch (error) {
       logger.warn(PLAYBACK_TAG, 'Resume failed, restarting track', error)
       state.isPlaying = false

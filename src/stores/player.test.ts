@@ -233,3 +233,38 @@ describe('stop without a queue', () => {
     expect(usePlaylistStore().playbackQueues).toEqual([])
   })
 })
+
+describe('a start the platform refuses', () => {
+  afterEach(() => {
+    engine().refusePlays = 0
+  })
+
+  it('shows the song paused, with no notice and no replay, and the next tap plays it', async () => {
+    const store = startRun(memoryStorage())
+    store.init()
+    usePlaylistStore().setPlaybackQueueWithOptions(songs('1', '2'), 0, { queueId: 'queue:test' })
+    engine().refusePlays = 1
+    await store.playTrack('1')
+    expect(store).toMatchObject({ isPlaying: false, isLoading: false, currentTrackId: '1', playbackNotice: null })
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(engine().count('setSource')).toBe(1)
+    expect(store.currentTrackId).toBe('1')
+
+    await store.togglePlay()
+    expect(store.isPlaying).toBe(true)
+    expect(engine().count('play')).toBe(2)
+    expect(engine().count('pause')).toBe(0)
+  })
+
+  it('a refused resume shows it paused again and withdraws the power-save request', async () => {
+    const store = startRun(memoryStorage())
+    const sleep = vi.spyOn(useSettingStore(), 'syncPreventSleep')
+    store.init()
+    usePlaylistStore().setPlaybackQueueWithOptions(songs('1'), 0, { queueId: 'queue:test' })
+    await store.playTrack('1', null, { autoPlay: false })
+    engine().refusePlays = 1
+    await store.togglePlay()
+    expect(store.isPlaying).toBe(false)
+    expect(sleep).toHaveBeenLastCalledWith(false)
+  })
+})
