@@ -114,7 +114,8 @@ export class MediaElementPath implements EnginePath {
         if (cors) {
           this.effects.attachToPlayer(player)
           this.effects.setEqualizer(state.lastEqualizerGains)
-          if (state.lastEffect !== 'none') this.effects.setEffect(state.lastEffect)
+          const effect = this.graphEffect(state.lastEffect)
+          if (effect !== 'none') this.effects.setEffect(effect)
         }
         this.applyVolume(state.volumeValue)
         // a graph built while the element plays would stay silent in a suspended context
@@ -218,7 +219,12 @@ export class MediaElementPath implements EnginePath {
   }
 
   setEffect(effect: AudioEffectId): void {
-    this.effects.setEffect(effect)
+    this.effects.setEffect(this.graphEffect(effect))
+  }
+
+  /** A file that carries an effect of its own gets none from the graph, or it would sound twice. */
+  private graphEffect(chosen: AudioEffectId): AudioEffectId {
+    return this.state.sourceEffect === 'none' ? chosen : 'none'
   }
 
   applyVolume(volume: number): void {

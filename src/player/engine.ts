@@ -99,6 +99,15 @@ export class PlayerEngine {
     this.path.setEffect(id)
   }
 
+  /**
+   * The sound effect built into the file loaded next (or now): the service's effect file.
+   * The effect graph adds no effect of its own to such a file; the Android host's player is not told.
+   */
+  setSourceEffect(effect: string): void {
+    this.state.sourceEffect = toEffectId(effect)
+    this.path.setEffect(this.state.lastEffect)
+  }
+
   setVolume(volume: number): number {
     const applied = clampVolume(volume)
     this.state.volumeValue = applied

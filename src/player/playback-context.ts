@@ -18,6 +18,7 @@ export type PlaybackEngine = Pick<
   | 'seek'
   | 'setSource'
   | 'setSourceMeta'
+  | 'setSourceEffect'
   | 'setPlaybackRate'
   | 'setVolume'
   | 'setLoopFile'

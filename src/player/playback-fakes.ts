@@ -137,6 +137,10 @@ export class FakeEngine {
     this.record('setSourceMeta', hash, quality)
   }
 
+  setSourceEffect(effect: string): void {
+    this.record('setSourceEffect', effect)
+  }
+
   setPlaybackRate(rate: number): number {
     this.record('setPlaybackRate', rate)
     return Math.min(5, Math.max(0.1, rate))

@@ -67,6 +67,14 @@ describe('playTrack in request order', () => {
     expect(h.resolver.fetchClimaxMarks).toHaveBeenCalledWith(target)
   })
 
+  it('tells the engine the effect built into the resolved file', async () => {
+    const h = playbackHarness({ queue: songs('1', '2') })
+    h.resolver.answers.set('1', { url: 'tape:1', quality: '320', effect: 'viper_tape', loudness: null })
+    await h.playback.playTrack('1')
+    await h.playback.playTrack('2')
+    expect(h.engine.named('setSourceEffect')).toEqual([['viper_tape'], ['none']])
+  })
+
   it('sets a lyric the song record carries and keeps it while fetching', async () => {
     const target = { ...song('1'), lyric: '[00:01.00]hello' }
     const h = playbackHarness({ queue: [target] })

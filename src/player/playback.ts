@@ -142,6 +142,7 @@ export function createPlayerPlayback(deps: PlaybackDeps): PlayerPlayback {
     state.currentResolvedAudioEffect = resolved.effect
     song.audioUrl = resolved.url
     engine.setSourceMeta(song.hash, resolved.quality)
+    engine.setSourceEffect(resolved.effect)
     if (song.hash) state.cacheProgressKey = `${song.hash}_${resolved.quality || 'default'}`
     await engine.setSource(resolved.url, options.isStartupRestore ? { suppressCacheSwitch: true } : {})
     engine.applyTrackLoudness(resolved.loudness)
@@ -191,6 +192,9 @@ export function createPlayerPlayback(deps: PlaybackDeps): PlayerPlayback {
           state.currentAudioUrl = resolved.url
           song.audioUrl = resolved.url
           engine.setSourceMeta(song.hash, resolved.quality)
+        } else {
+          // now it is known whether the cached file carries an effect of its own
+          engine.setSourceEffect(resolved.effect)
         }
         state.currentResolvedAudioQuality = resolved.quality
         state.currentResolvedAudioEffect = resolved.effect
