@@ -31,7 +31,8 @@ export interface FailedStateOptions {
 
 export interface PlaybackRecovery {
   applyFailedPlaybackState(options?: FailedStateOptions): void
-  triggerAutoRecovery(): void
+  /** `reached`: the position to replay from when a chain starts; currentTime unless given. */
+  triggerAutoRecovery(reached?: number): void
   scheduleAutoNext(): void
   clearAutoNextTimer(): void
   skipToNextAfterFailure(): void
@@ -113,7 +114,7 @@ export function createPlaybackRecovery(deps: PlaybackDeps, env: PlaybackEnv, pla
     }, delayMs)
   }
 
-  function triggerAutoRecovery(): void {
+  function triggerAutoRecovery(reached: number = state.currentTime): void {
     if (recovery.recovering && !sameId(recovery.trackId, state.currentTrackId)) resetRecovery()
     if (recovery.count >= MAX_REPLAYS) {
       resetRecovery()
@@ -122,7 +123,7 @@ export function createPlaybackRecovery(deps: PlaybackDeps, env: PlaybackEnv, pla
       return
     }
     if (!recovery.recovering) {
-      recovery.resumePosition = state.currentTime
+      recovery.resumePosition = reached
       recovery.recovering = true
       recovery.trackId = state.currentTrackId
     }

@@ -124,11 +124,13 @@ export function createPlayerEventHandlers(deps: PlayerEventDeps): PlayerEventHan
     error(report) {
       if (isIgnoredError(report)) return
       watchdog.stop()
+      // the failed state zeroes the position; the replay starts from where the song was
+      const reached = state.currentTime
       state.lastError = report.type || 'playback-error'
       notices.showPlaybackNotice('playback-failed', state.currentTrackSnapshot)
       recovery.applyFailedPlaybackState({ keepResolvedSource: true })
       settings.syncPreventSleep(false)
-      if (hasCurrentTrack(state)) recovery.triggerAutoRecovery()
+      if (hasCurrentTrack(state)) recovery.triggerAutoRecovery(reached)
       if (state.currentPlaylist.length > 0) recovery.scheduleAutoNext()
       else recovery.clearAutoNextTimer()
     },

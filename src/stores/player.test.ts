@@ -268,3 +268,21 @@ describe('a start the platform refuses', () => {
     expect(sleep).toHaveBeenLastCalledWith(false)
   })
 })
+
+describe('an engine error mid-song', () => {
+  it('replays the song 5 s later from the position reached', async () => {
+    const store = startRun(memoryStorage())
+    store.init()
+    usePlaylistStore().setPlaybackQueueWithOptions(songs('1'), 0, { queueId: 'queue:test' })
+    await store.playTrack('1')
+    engine().events.play?.()
+    engine().events.timeUpdate?.(80)
+    engine().events.error?.({ type: 'loaderror', isTrusted: false, detail: { code: 2 }, fromEngine: true })
+    expect(store.currentTime).toBe(0)
+    engine().calls = []
+    await vi.advanceTimersByTimeAsync(5000)
+    await flush()
+    expect(engine().named('seek')).toEqual([[80]])
+    expect(store.currentTime).toBe(80)
+  })
+})
