@@ -30,6 +30,8 @@ export interface FailedStateOptions {
 }
 
 export interface PlaybackRecovery {
+  /** The audio stopped without a pause report (a reset): the power-save request goes and the stall watchdog stops. */
+  noteHalted(): void
   applyFailedPlaybackState(options?: FailedStateOptions): void
   /** `reached`: the position to replay from when a chain starts; currentTime unless given. */
   triggerAutoRecovery(reached?: number): void
@@ -80,7 +82,14 @@ export function createPlaybackRecovery(deps: PlaybackDeps, env: PlaybackEnv, pla
     state.autoNextTimer = null
   }
 
+  /** The audio stopped without a pause report (a reset): the power-save request goes and the stall watchdog stops. */
+  function noteHalted(): void {
+    settings.syncPreventSleep(false)
+    deps.stopStallWatchdog?.()
+  }
+
   function applyFailedPlaybackState(options: FailedStateOptions = {}): void {
+    noteHalted()
     state.isLoading = false
     state.isPlaying = false
     state.currentTime = 0
@@ -210,6 +219,7 @@ export function createPlaybackRecovery(deps: PlaybackDeps, env: PlaybackEnv, pla
   )
 
   return {
+    noteHalted,
     applyFailedPlaybackState,
     triggerAutoRecovery,
     scheduleAutoNext,

@@ -364,6 +364,7 @@ export function createPlayerPlayback(deps: PlaybackDeps): PlayerPlayback {
     state.historyUploadTrackId = null
     state.historyUploadPlayCount = 0
     engine.reset()
+    recovery.noteHalted()
     state.currentTime = 0
     state.duration = 0
     state.isPlaying = false

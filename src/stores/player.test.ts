@@ -10,6 +10,7 @@ import { usePlayerStore } from './player'
 import { usePlaylistStore } from './playlist'
 import { useSettingStore } from './setting'
 import { useUserStore } from './user'
+import { logger } from '@/host/logger'
 import { activatePinia, memoryStorage } from './memory-storage'
 
 const fake = vi.hoisted(() => ({ engine: null as unknown }))
@@ -284,5 +285,55 @@ describe('an engine error mid-song', () => {
     await flush()
     expect(engine().named('seek')).toEqual([[80]])
     expect(store.currentTime).toBe(80)
+  })
+})
+
+describe('where the audio stops without a pause report', () => {
+  async function playing() {
+    const store = startRun(memoryStorage())
+    const sleep = vi.spyOn(useSettingStore(), 'syncPreventSleep')
+    const stalls = vi.spyOn(logger, 'warn').mockImplementation(() => {})
+    store.init()
+    usePlaylistStore().setPlaybackQueueWithOptions([song('1'), song('2', { privilege: 40 })], 0, { queueId: 'queue:test' })
+    await store.playTrack('1')
+    engine().events.play?.()
+    sleep.mockClear()
+    /** A watchdog left running would take a resume that waits for the engine for a stall. */
+    const watchdogFires = async () => {
+      engine().holdPlays = true
+      store.currentTrackId = '1'
+      store.isPlaying = true
+      await vi.advanceTimersByTimeAsync(12_000)
+      engine().holdPlays = false
+      return stalls.mock.calls.some((call) => call[1] === 'Stall detected, triggering recovery')
+    }
+    return { store, sleep, watchdogFires }
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  it.each([
+    ['stop()', (store: ReturnType<typeof usePlayerStore>) => store.stop()],
+    ['an unplayable song asked for while playing', (store: ReturnType<typeof usePlayerStore>) => void store.playTrack('2')],
+  ])('%s withdraws the power-save request and stops the stall watchdog', async (_name, halt) => {
+    const { store, sleep, watchdogFires } = await playing()
+    halt(store)
+    await flush()
+    expect(sleep).toHaveBeenLastCalledWith(false)
+    expect(await watchdogFires()).toBe(false)
+  })
+
+  it('the end of Personal FM without a next song does the same', async () => {
+    const { store, sleep, watchdogFires } = await playing()
+    const playlist = usePlaylistStore()
+    vi.spyOn(playlist, 'consumeNextPersonalFmTrack').mockResolvedValue(null)
+    playlist.activeQueueId = 'queue:personal-fm'
+    engine().events.ended?.()
+    await flush()
+    expect(store.currentTrackId).toBeNull()
+    expect(sleep).toHaveBeenLastCalledWith(false)
+    expect(await watchdogFires()).toBe(false)
   })
 })

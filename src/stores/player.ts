@@ -57,6 +57,7 @@ export const usePlayerStore = defineStore(
       notices,
       order,
       refreshCurrentTrack,
+      stopStallWatchdog: () => watchdog.stop(),
     })
     const refresh = createTrackRefresh({
       state,
@@ -108,7 +109,7 @@ export const usePlayerStore = defineStore(
       playlist,
       voiceSearchMode: () => settings.voiceSearchMode,
     })
-    const { events } = createPlayerEventHandlers({
+    const { events, watchdog } = createPlayerEventHandlers({
       state,
       engine,
       settings,
