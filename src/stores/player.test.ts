@@ -11,6 +11,7 @@ import { usePlaylistStore } from './playlist'
 import { useSettingStore } from './setting'
 import { useUserStore } from './user'
 import { logger } from '@/host/logger'
+import { useLyricStore } from './lyric'
 import { activatePinia, memoryStorage } from './memory-storage'
 
 const fake = vi.hoisted(() => ({ engine: null as unknown }))
@@ -335,5 +336,20 @@ describe('where the audio stops without a pause report', () => {
     expect(store.currentTrackId).toBeNull()
     expect(sleep).toHaveBeenLastCalledWith(false)
     expect(await watchdogFires()).toBe(false)
+  })
+})
+
+describe('the lyric sync warning', () => {
+  it('is set again for a lyric parsed after the audio reported its length', async () => {
+    const store = startRun(memoryStorage())
+    store.init()
+    usePlaylistStore().setPlaybackQueueWithOptions([song('1', { duration: 230 })], 0, { queueId: 'queue:test' })
+    await store.playTrack('1')
+    engine().events.durationChange?.(200)
+    const lyric = useLyricStore()
+    expect(lyric.lyricSyncWarning).toBe(true)
+    lyric.setLyric('[00:01.00]一\n[00:05.00]二', 'H1')
+    expect(lyric.lines).toHaveLength(2)
+    expect(lyric.lyricSyncWarning).toBe(true)
   })
 })

@@ -109,7 +109,7 @@ export const usePlayerStore = defineStore(
       playlist,
       voiceSearchMode: () => settings.voiceSearchMode,
     })
-    const { events, watchdog } = createPlayerEventHandlers({
+    const { events, watchdog, checkLyricSync } = createPlayerEventHandlers({
       state,
       engine,
       settings,
@@ -120,6 +120,11 @@ export const usePlayerStore = defineStore(
       handleTrackEnded: trackOrder.handleTrackEnded,
       timers: pageTimers,
     })
+
+    // a lyric parsed after the audio reported its length has cleared the warning
+    lyric.$onAction(({ name, after }) => {
+      if (name === 'parseLyricContent') after(checkLyricSync)
+    }, true)
 
     function applyEngineSettings(): void {
       engine.setVolume(state.volume)
