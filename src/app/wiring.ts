@@ -2,7 +2,7 @@
  * Hands modules below the stores the parts of the app they drive. The stores
  * are looked up on each use, so this may load before the store container exists.
  */
-import { configureMvLaunch, type MvLaunchToasts, type MvMusicPlayer } from '@/player/mv-launch'
+import { configureMvLaunch, type MvLaunchToasts, type MvMusicPlayer } from '@/composables/mv-launch'
 import { usePlayerStore } from '@/stores/player'
 import { useToastStore } from '@/stores/toast'
 import { router } from './router'

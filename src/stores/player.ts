@@ -17,7 +17,7 @@ import { createPlayerSettingsActions, registerSettingsWatcher } from '@/player/p
 import { createPlayerState, PERSISTED_PLAYER_FIELDS, type PlayerState } from '@/player/player-state'
 import { createPlayerResolver } from '@/player/resolver'
 import { createTrackOrder, findPlayableIndex, findTrackById, pickRandomIndex } from '@/player/track-order'
-import { createVoiceSearch } from '@/player/voice-search'
+import { createVoiceSearch } from '@/composables/voice-search'
 import { useLyricStore } from './lyric'
 import { createPlayerPersistedForm } from './player-persisted'
 import { usePlaylistStore } from './playlist'

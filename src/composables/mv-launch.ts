@@ -22,9 +22,9 @@ import { getDefaultCoverUrl } from '@/model/service-config'
 import { toStr } from '@/model/values'
 import { useMvPlaylistStore } from '@/stores/mv-playlist'
 import { useSettingStore } from '@/stores/setting'
-import { resolveMvAddress } from './mv-launch-url'
+import { resolveMvAddress } from '@/player/mv-launch-url'
 
-export { PREFER_PLAY_URL } from './mv-launch-url'
+export { PREFER_PLAY_URL } from '@/player/mv-launch-url'
 
 export interface MvLaunchRequest {
   /** The MV file hash. */
