@@ -1,16 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Song } from '@/model/song-types'
-import { createQueueActions, createQueueState } from '@/stores/playlist-queues'
-import {
-  findFirstPlayable,
-  insertPlayNext,
-  playInManualQueue,
-  playInQueue,
-  playSongList,
-  preparePlaybackQueue,
-  type QueuePlayer,
-  type QueuePlaylistStore,
-} from './queue-play'
+import { usePlayerStore as usePlayerState } from '@/stores/player'
+import { usePlaylistStore as usePlaylistState } from '@/stores/playlist'
+import { createStoreContainer, setPlayerFields } from '@/testing/store-container'
+import { findFirstPlayable, preparePlaybackQueue, useQueuePlay } from './queue-play'
+import { usePlayerStore, usePlaylistStore } from './stores'
 
 function song(id: string, fields: Partial<Song> = {}): Song {
   return { id, title: id, name: id, artist: 'a', artists: [], singers: [], album: '', albumName: '', albumId: '', duration: 0, coverUrl: '', cover: '', audioUrl: '', hash: `h${id}`, mixSongId: 0, ...fields }
@@ -19,31 +13,15 @@ function song(id: string, fields: Partial<Song> = {}): Song {
 const noHash = (id: string) => song(id, { hash: '' })
 const ids = (list: readonly Song[]) => list.map((entry) => entry.id)
 
-/** The queue actions over a plain state stand in for the playlist store. */
-function playlistStore() {
-  let clock = 0
-  const state = createQueueState()
-  const actions = createQueueActions(state, { now: () => ++clock })
-  const store: QueuePlaylistStore = {
-    get defaultList() {
-      return state.defaultList
-    },
-    ...actions,
-  }
-  return { state, actions, store }
-}
-
-function player(fields: Partial<Pick<QueuePlayer, 'currentTrackId' | 'isPlaying' | 'playMode'>> = {}) {
-  return {
-    currentTrackId: null as unknown,
-    isPlaying: false,
-    playMode: 'list',
-    currentSourceQueueId: null as string | null | undefined,
-    currentPlaylist: [] as Song[],
-    playTrack: vi.fn((_id: string, _list: Song[], _options: { sourceQueueId?: string }) => Promise.resolve()),
-    togglePlay: vi.fn(() => Promise.resolve()),
-    ...fields,
-  }
+/** The stores as a screen meets them, with the player's starts recorded instead of run. */
+function stores(playerFields: Parameters<typeof setPlayerFields>[0] = {}) {
+  createStoreContainer()
+  setPlayerFields(playerFields)
+  const raw = usePlayerState()
+  const playTrack = vi.spyOn(raw, 'playTrack').mockResolvedValue(undefined)
+  const togglePlay = vi.spyOn(raw, 'togglePlay').mockResolvedValue(undefined)
+  const playlist = usePlaylistStore()
+  return { playlist, player: usePlayerStore(), playTrack, togglePlay, play: useQueuePlay() }
 }
 
 describe('findFirstPlayable', () => {
@@ -86,31 +64,28 @@ describe('preparePlaybackQueue', () => {
 
 describe('playSongList', () => {
   it('fills the named queue and plays its first playable song', async () => {
-    const { state, store } = playlistStore()
-    const playerStore = player()
+    const { playlist, play, playTrack } = stores()
     const songs = [noHash('1'), song('2', { privilege: 40 }), song('3')]
-    await expect(playSongList(store, playerStore, songs, 0, undefined, { queueId: 'queue:album:9', title: '专辑' })).resolves.toBe(true)
-    expect(state.activeQueueId).toBe('queue:album:9')
-    expect(state.queueFilteredInvalidCount).toBe(1)
-    expect(playerStore.playTrack).toHaveBeenCalledWith('3', [songs[1], songs[2]], { sourceQueueId: 'queue:album:9' })
+    await expect(play.playSongList(songs, 0, undefined, { queueId: 'queue:album:9', title: '专辑' })).resolves.toBe(true)
+    expect(playlist.activeQueueId).toBe('queue:album:9')
+    expect(playlist.queueFilteredInvalidCount).toBe(1)
+    expect(playTrack).toHaveBeenCalledWith('3', [songs[1], songs[2]], { sourceQueueId: 'queue:album:9' })
   })
 
   it('changes nothing when no song has a file hash', async () => {
-    const { state, store } = playlistStore()
-    const playerStore = player()
-    await expect(playSongList(store, playerStore, [noHash('1'), noHash('2')])).resolves.toBe(false)
-    expect(state.playbackQueues).toEqual([])
-    expect(playerStore.playTrack).not.toHaveBeenCalled()
+    const { playlist, play, playTrack } = stores()
+    await expect(play.playSongList([noHash('1'), noHash('2')])).resolves.toBe(false)
+    expect(playlist.playbackQueues).toEqual([])
+    expect(playTrack).not.toHaveBeenCalled()
   })
 
   it('plays the preferred song in random mode, else a random one', async () => {
-    const { store } = playlistStore()
+    const { play, playTrack } = stores({ playMode: 'random' })
     const songs = [song('1'), song('2'), song('3')]
     const random = vi.spyOn(Math, 'random').mockReturnValue(0.99)
-    const playerStore = player({ playMode: 'random' })
-    await playSongList(store, playerStore, songs, 0, songs[0])
-    await playSongList(store, playerStore, songs)
-    expect(playerStore.playTrack.mock.calls.map(([id, , options]) => [id, options])).toEqual([
+    await play.playSongList(songs, 0, songs[0])
+    await play.playSongList(songs)
+    expect(playTrack.mock.calls.map(([id, , options]) => [id, options])).toEqual([
       ['1', { sourceQueueId: undefined }],
       ['3', { sourceQueueId: undefined }],
     ])
@@ -118,113 +93,107 @@ describe('playSongList', () => {
   })
 
   it('passes a rejection of the player on', async () => {
-    const { store } = playlistStore()
-    const playerStore = player()
-    playerStore.playTrack.mockRejectedValueOnce(new Error('engine'))
-    await expect(playSongList(store, playerStore, [song('1')])).rejects.toThrow('engine')
+    const { play, playTrack } = stores()
+    playTrack.mockRejectedValueOnce(new Error('engine'))
+    await expect(play.playSongList([song('1')])).rejects.toThrow('engine')
   })
 })
 
 describe('playInQueue', () => {
   it('refuses an unplayable song without changes', async () => {
-    const { state, store } = playlistStore()
-    const playerStore = player()
-    await expect(playInQueue(store, playerStore, noHash('1'))).resolves.toBe(false)
-    await expect(playInManualQueue(store, playerStore, song('2', { privilege: 40 }))).resolves.toBe(false)
-    expect(state.playbackQueues).toEqual([])
+    const { playlist, play } = stores()
+    await expect(play.playInQueue(noHash('1'))).resolves.toBe(false)
+    await expect(play.playInManualQueue(song('2', { privilege: 40 }))).resolves.toBe(false)
+    expect(playlist.playbackQueues).toEqual([])
   })
 
   it('resumes the current paused song in the queue that holds it, without restarting it', async () => {
-    const { state, actions, store } = playlistStore()
-    actions.setPlaybackQueueWithOptions([song('1'), song('2')], 3, { queueId: 'queue:a' })
-    actions.setPlaybackQueueWithOptions([song('9')], 0, { queueId: 'queue:b' })
-    const playerStore = player({ currentTrackId: '2' })
-    await expect(playInQueue(store, playerStore, song('2'), { queueId: 'queue:a' })).resolves.toBe(true)
-    expect(state.activeQueueId).toBe('queue:a')
-    expect(state.queueFilteredInvalidCount).toBe(3)
-    expect(playerStore.currentSourceQueueId).toBe('queue:a')
-    expect(ids(playerStore.currentPlaylist)).toEqual(['1', '2'])
-    expect(playerStore.togglePlay).toHaveBeenCalledOnce()
-    expect(playerStore.playTrack).not.toHaveBeenCalled()
+    const { playlist, player, play, playTrack, togglePlay } = stores({ currentTrackId: '2' })
+    playlist.setPlaybackQueueWithOptions([song('1'), song('2')], 3, { queueId: 'queue:a' })
+    playlist.setPlaybackQueueWithOptions([song('9')], 0, { queueId: 'queue:b' })
+    await expect(play.playInQueue(song('2'), { queueId: 'queue:a' })).resolves.toBe(true)
+    expect(playlist.activeQueueId).toBe('queue:a')
+    expect(playlist.queueFilteredInvalidCount).toBe(3)
+    expect(player.currentSourceQueueId).toBe('queue:a')
+    expect(ids(player.currentPlaylist)).toEqual(['1', '2'])
+    expect(togglePlay).toHaveBeenCalledOnce()
+    expect(playTrack).not.toHaveBeenCalled()
   })
 
   it('appends a new song to the active queue and plays it there', async () => {
-    const { state, actions, store } = playlistStore()
-    actions.setPlaybackQueueWithOptions([song('1')], 2, { queueId: 'queue:a' })
-    const playerStore = player({ currentTrackId: '1', isPlaying: true })
-    await playInQueue(store, playerStore, song('5'))
-    expect(ids(state.defaultList)).toEqual(['1', '5'])
-    expect(state.queueFilteredInvalidCount).toBe(0)
-    expect(playerStore.playTrack).toHaveBeenCalledWith('5', [song('1'), song('5')], { sourceQueueId: 'queue:a' })
+    const { playlist, play, playTrack } = stores({ currentTrackId: '1', isPlaying: true })
+    playlist.setPlaybackQueueWithOptions([song('1')], 2, { queueId: 'queue:a' })
+    await play.playInQueue(song('5'))
+    expect(ids(playlist.defaultList)).toEqual(['1', '5'])
+    expect(playlist.queueFilteredInvalidCount).toBe(0)
+    expect(playTrack).toHaveBeenCalledWith('5', [song('1'), song('5')], { sourceQueueId: 'queue:a' })
   })
 
   it('makes "我的队列" active and plays a song already there, without adding it twice', async () => {
-    const { state, actions, store } = playlistStore()
-    actions.setPlaybackQueueWithOptions([song('1'), song('2')], 0, { queueId: 'queue:manual', title: '我的队列' })
-    actions.setPlaybackQueueWithOptions([song('7')], 0, { queueId: 'queue:playlist:3' })
-    const playerStore = player()
-    await playInManualQueue(store, playerStore, song('2'), [song('7')], 4, { queueId: 'queue:ignored' })
-    expect(state.activeQueueId).toBe('queue:manual')
-    expect(ids(state.defaultList)).toEqual(['1', '2'])
-    expect(playerStore.playTrack).toHaveBeenCalledWith('2', [song('1'), song('2')], { sourceQueueId: 'queue:manual' })
+    const { playlist, play, playTrack } = stores()
+    playlist.setPlaybackQueueWithOptions([song('1'), song('2')], 0, { queueId: 'queue:manual', title: '我的队列' })
+    playlist.setPlaybackQueueWithOptions([song('7')], 0, { queueId: 'queue:playlist:3' })
+    await play.playInManualQueue(song('2'), [song('7')], 4, { queueId: 'queue:ignored' })
+    expect(playlist.activeQueueId).toBe('queue:manual')
+    expect(ids(playlist.defaultList)).toEqual(['1', '2'])
+    expect(playTrack).toHaveBeenCalledWith('2', [song('1'), song('2')], { sourceQueueId: 'queue:manual' })
   })
 
   it('creates "我的队列" with its options from the mirrored list', async () => {
-    const { actions, store } = playlistStore()
-    actions.setPlaybackQueueWithOptions([song('1')], 0, { queueId: 'queue:a' })
-    await playInManualQueue(store, player(), song('2'))
-    expect(actions.getQueueById('queue:manual')).toMatchObject({ title: '我的队列', subtitle: '手动点播与整理', type: 'manual', dynamic: true })
-    expect(ids(actions.getPlaybackQueueSongs('queue:manual'))).toEqual(['1', '2'])
+    const { playlist, play } = stores()
+    playlist.setPlaybackQueueWithOptions([song('1')], 0, { queueId: 'queue:a' })
+    await play.playInManualQueue(song('2'))
+    expect(playlist.getQueueById('queue:manual')).toMatchObject({ title: '我的队列', subtitle: '手动点播与整理', type: 'manual', dynamic: true })
+    expect(ids(playlist.getPlaybackQueueSongs('queue:manual'))).toEqual(['1', '2'])
   })
 
   it('fills an empty target queue with the mirrored list that holds the song', async () => {
-    const { actions, store } = playlistStore()
-    actions.setPlaybackQueueWithOptions([song('1'), song('2')], 0, { queueId: 'queue:a' })
-    const playerStore = player()
-    await playInManualQueue(store, playerStore, song('2'))
-    expect(ids(actions.getPlaybackQueueSongs('queue:manual'))).toEqual(['1', '2'])
-    expect(playerStore.playTrack).toHaveBeenCalledWith('2', [song('1'), song('2')], { sourceQueueId: 'queue:manual' })
+    const { playlist, play, playTrack } = stores()
+    playlist.setPlaybackQueueWithOptions([song('1'), song('2')], 0, { queueId: 'queue:a' })
+    await play.playInManualQueue(song('2'))
+    expect(ids(playlist.getPlaybackQueueSongs('queue:manual'))).toEqual(['1', '2'])
+    expect(playTrack).toHaveBeenCalledWith('2', [song('1'), song('2')], { sourceQueueId: 'queue:manual' })
   })
 })
 
 describe('insertPlayNext', () => {
-  function withQueue(currentTrackId: unknown) {
-    const context = playlistStore()
-    context.actions.setPlaybackQueueWithOptions(['1', '2', '3', '4'].map((id) => song(id)), 2, { queueId: 'queue:a' })
-    return { ...context, playerStore: player({ currentTrackId }) }
+  function withQueue(currentTrackId: string | null) {
+    const context = stores({ currentTrackId })
+    context.playlist.setPlaybackQueueWithOptions(['1', '2', '3', '4'].map((id) => song(id)), 2, { queueId: 'queue:a' })
+    return context
   }
 
   it('changes nothing for the current song', () => {
-    const { state, store, playerStore } = withQueue('2')
-    const before = JSON.stringify(state)
-    expect(insertPlayNext(store, playerStore, song('2'))).toBe(true)
-    expect(JSON.stringify(state)).toBe(before)
+    const { play } = withQueue('2')
+    const before = JSON.stringify(usePlaylistState().$state)
+    expect(play.insertPlayNext(song('2'))).toBe(true)
+    expect(JSON.stringify(usePlaylistState().$state)).toBe(before)
   })
 
   it('moves a song from before the current one to just after it', () => {
-    const { state, store, playerStore } = withQueue('3')
-    expect(insertPlayNext(store, playerStore, song('1'))).toBe(true)
-    expect(ids(state.defaultList)).toEqual(['2', '3', '1', '4'])
-    expect(state.queuedNextTrackIds).toEqual(['1'])
-    expect(state.queueFilteredInvalidCount).toBe(0)
+    const { playlist, play } = withQueue('3')
+    expect(play.insertPlayNext(song('1'))).toBe(true)
+    expect(ids(playlist.defaultList)).toEqual(['2', '3', '1', '4'])
+    expect(playlist.queuedNextTrackIds).toEqual(['1'])
+    expect(playlist.queueFilteredInvalidCount).toBe(0)
   })
 
   it('puts the song first without a current song', () => {
-    const { state, store, playerStore } = withQueue(null)
-    insertPlayNext(store, playerStore, song('9'))
-    expect(ids(state.defaultList)).toEqual(['9', '1', '2', '3', '4'])
+    const { playlist, play } = withQueue(null)
+    play.insertPlayNext(song('9'))
+    expect(ids(playlist.defaultList)).toEqual(['9', '1', '2', '3', '4'])
   })
 
   it('stacks requests, the latest first', () => {
-    const { state, store, playerStore } = withQueue('1')
-    for (const id of ['x', 'y', 'z']) insertPlayNext(store, playerStore, song(id))
-    expect(ids(state.defaultList)).toEqual(['1', 'z', 'y', 'x', '2', '3', '4'])
-    expect(state.queuedNextTrackIds).toEqual(['z', 'y', 'x'])
+    const { playlist, play } = withQueue('1')
+    for (const id of ['x', 'y', 'z']) play.insertPlayNext(song(id))
+    expect(ids(playlist.defaultList)).toEqual(['1', 'z', 'y', 'x', '2', '3', '4'])
+    expect(playlist.queuedNextTrackIds).toEqual(['z', 'y', 'x'])
   })
 
   it('refuses an unplayable song', () => {
-    const { state, store, playerStore } = withQueue('1')
-    expect(insertPlayNext(store, playerStore, noHash('n'))).toBe(false)
-    expect(ids(state.defaultList)).toEqual(['1', '2', '3', '4'])
+    const { playlist, play } = withQueue('1')
+    expect(play.insertPlayNext(noHash('n'))).toBe(false)
+    expect(ids(playlist.defaultList)).toEqual(['1', '2', '3', '4'])
   })
 })
