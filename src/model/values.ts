@@ -68,6 +68,12 @@ export function toOptionalInt(value: unknown): number | undefined {
   return parseDecimal(value)
 }
 
+/** A number above 0 read from a value (decimal text or number), else null. */
+export function positiveId(value: unknown): number | null {
+  const id = toInt(value)
+  return id > 0 ? id : null
+}
+
 export function cleanText(text: string): string {
   return text.replace(/_/g, ' ').replace(/\s+/g, ' ').trim()
 }
