@@ -68,6 +68,14 @@ export function toOptionalInt(value: unknown): number | undefined {
   return parseDecimal(value)
 }
 
+/** A finite number, or a non-blank text that reads wholly as one ("12abc" reads as none). */
+export function readNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value !== 'string' || value.trim() === '') return undefined
+  const parsed = Number(value)
+  return Number.isFinite(parsed) ? parsed : undefined
+}
+
 export function cleanText(text: string): string {
   return text.replace(/_/g, ' ').replace(/\s+/g, ' ').trim()
 }
