@@ -1,6 +1,6 @@
 import type { Playlist } from '@/model/playlist'
 import type { Song } from '@/model/song-types'
-import { isPlainObject, toInt, toStr } from '@/model/values'
+import { isPlainObject, positiveId, toStr } from '@/model/values'
 
 export const LIKED_PLAYLIST_NAME = '我喜欢的音乐'
 export const DEFAULT_COLLECTION_NAME = '默认收藏'
@@ -16,12 +16,6 @@ export function isSuccessReply(reply: unknown): reply is Record<string, unknown>
 export function idKey(value: unknown): string {
   const text = toStr(value).trim()
   return text === '0' ? '' : text
-}
-
-/** A list id that is a number above 0, else none. */
-export function positiveId(value: unknown): number | null {
-  const id = toInt(value)
-  return id > 0 ? id : null
 }
 
 function trimmedName(playlist: Playlist): string {
