@@ -9,6 +9,8 @@ export interface DesktopHostOptions {
   changelog?: string
   fonts?: string[]
   apiServerState?: string
+  /** The local API server's start fails with this text. */
+  apiServerStartError?: string
   mpvAvailable?: boolean
   withLog?: boolean
 }
@@ -23,6 +25,8 @@ export function installDesktopHost(win: Window, options: DesktopHostOptions = {}
   const snapshotListeners = new Set<(snapshot: unknown) => void>()
   const deviceListeners = new Set<() => void>()
   let apiState = options.apiServerState ?? 'ready'
+  let apiStartError = options.apiServerStartError ?? ''
+  let mpvAvailable = options.mpvAvailable ?? true
   const log = (level: string) => (line: string) => {
     logLines.push({ level, line })
   }
@@ -39,15 +43,22 @@ export function installDesktopHost(win: Window, options: DesktopHostOptions = {}
     },
     fonts: { getAll: async () => options.fonts ?? ['PingFang SC', 'Microsoft YaHei', 'Noto Sans CJK SC'] },
     apiServer: {
-      status: async () => ({ state: apiState, error: '' }),
+      status: async () => {
+        record('apiServer.status', [])
+        return { state: apiState, error: '' }
+      },
       start: async () => {
         record('apiServer.start', [])
+        if (apiStartError) return { success: false, error: apiStartError }
         apiState = 'ready'
         return { success: true, error: '' }
       },
     },
     mpv: {
-      available: async () => options.mpvAvailable ?? true,
+      available: async () => {
+        record('mpv.available', [])
+        return mpvAvailable
+      },
       restart: async () => {
         record('mpv.restart', [])
       },
@@ -119,6 +130,14 @@ export function installDesktopHost(win: Window, options: DesktopHostOptions = {}
       },
       fireDeviceChange() {
         deviceListeners.forEach((listener) => listener())
+      },
+      /** Switches for tests: the local API server's state and start outcome, the audio engine's availability. */
+      setApiServerState(state: string, startError = '') {
+        apiState = state
+        apiStartError = startError
+      },
+      setMpvAvailable(available: boolean) {
+        mpvAvailable = available
       },
     },
   })

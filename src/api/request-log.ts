@@ -3,8 +3,13 @@
 export const RESPONSE_LOG_LIMIT = 2000
 export const MASK = '***'
 
-const SECRET_QUERY_KEYS = new Set(['code', 'key', 'token', 't1', 'password'])
-const SECRET_BODY_KEYS = new Set(['token', 't1', 'dfid', 'mid', 'uuid', 'guid', 'serverdev', 'mac', 'password'])
+/** Query keys whose values finish a sign-in or open a session: the QR key, SMS and WeChat codes, the WeChat ticket. */
+const SECRET_QUERY_KEYS = new Set(['code', 'key', 'uuid', 'wx_code', 'token', 't1', 'password'])
+/** Reply keys with the same power; every `qrcode…` field carries the QR key or an image or link holding it. */
+const SECRET_REPLY_KEYS = new Set(['token', 't1', 'dfid', 'mid', 'uuid', 'guid', 'serverdev', 'mac', 'password', 'wx_code'])
+/** A request body also carries the code that finishes a sign-in; in replies `code` names comments and the like. */
+const SECRET_DATA_KEYS = new Set([...SECRET_REPLY_KEYS, 'code'])
+const PHONE_KEYS = new Set(['mobile', 'phone'])
 const SECRET_HEADER_NAME = /token|cookie|auth|secret|password/i
 
 /** A phone number as its first 3 and last 4 characters. */
@@ -18,15 +23,19 @@ function isSecretQueryKey(key: string): boolean {
   return SECRET_QUERY_KEYS.has(lower) || lower.includes('token')
 }
 
-function isSecretBodyKey(key: string): boolean {
+function isSecretKey(keys: ReadonlySet<string>, key: string): boolean {
   const lower = key.toLowerCase()
-  return SECRET_BODY_KEYS.has(lower) || lower.includes('token')
+  return keys.has(lower) || lower.includes('token') || lower.startsWith('qrcode')
+}
+
+function isPhoneKey(key: string): boolean {
+  return PHONE_KEYS.has(key.toLowerCase())
 }
 
 /** A query value as it may be logged. */
 export function maskQueryValue(key: string, value: unknown): string {
   const text = String(value)
-  if (key.toLowerCase() === 'mobile') return maskMobile(text)
+  if (isPhoneKey(key)) return maskMobile(text)
   return isSecretQueryKey(key) ? MASK : text
 }
 
@@ -37,25 +46,34 @@ export function formatShownPath(path: string, params?: Record<string, unknown> |
   return `${path}?${entries.map(([key, value]) => `${key}=${maskQueryValue(key, value)}`).join('&')}`
 }
 
-/** A copy of a JSON-like value with secret fields masked; the original is left untouched. */
-export function maskForLog(value: unknown, seen: WeakSet<object> = new WeakSet()): unknown {
+function maskValue(value: unknown, keys: ReadonlySet<string>, seen: WeakSet<object>): unknown {
   if (value === null || typeof value !== 'object') return value
   if (seen.has(value)) return '[Circular]'
   seen.add(value)
-  if (Array.isArray(value)) return value.map((item) => maskForLog(item, seen))
+  if (Array.isArray(value)) return value.map((item) => maskValue(item, keys, seen))
   const out: Record<string, unknown> = {}
   for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-    if (isSecretBodyKey(key)) out[key] = MASK
-    else if (key.toLowerCase() === 'mobile' && (typeof item === 'string' || typeof item === 'number')) out[key] = maskMobile(String(item))
-    else out[key] = maskForLog(item, seen)
+    if (isSecretKey(keys, key)) out[key] = MASK
+    else if (isPhoneKey(key) && (typeof item === 'string' || typeof item === 'number')) out[key] = maskMobile(String(item))
+    else out[key] = maskValue(item, keys, seen)
   }
   seen.delete(value)
   return out
 }
 
-function jsonText(value: unknown): string {
+/** A copy of a reply body with secret fields masked; the original is left untouched. */
+export function maskForLog(value: unknown): unknown {
+  return maskValue(value, SECRET_REPLY_KEYS, new WeakSet())
+}
+
+/** A copy of a request body with secret fields masked, the sign-in `code` among them. */
+export function maskRequestData(value: unknown): unknown {
+  return maskValue(value, SECRET_DATA_KEYS, new WeakSet())
+}
+
+function jsonText(value: unknown, mask: (value: unknown) => unknown = maskForLog): string {
   try {
-    return JSON.stringify(maskForLog(value)) ?? ''
+    return JSON.stringify(mask(value)) ?? ''
   } catch {
     return String(value)
   }
@@ -94,7 +112,7 @@ export function formatExchangeBlock(entry: ExchangeLogEntry): string {
   if (headers.length > 0) {
     lines.push(`  ├─ Headers: ${headers.map(([name, value]) => `${name}: ${SECRET_HEADER_NAME.test(name) ? MASK : value}`).join(', ')}`)
   }
-  if (entry.hasData) lines.push(`  ├─ Body: ${jsonText(entry.data)}`)
+  if (entry.hasData) lines.push(`  ├─ Body: ${jsonText(entry.data, maskRequestData)}`)
   lines.push(`  ├─ Status: ${entry.status} | Time: ${formatElapsed(entry.elapsedMs)}ms`)
   lines.push(`  └─ Response: ${formatResponseText(entry.body)}`)
   return lines.join('\n')

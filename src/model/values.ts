@@ -74,6 +74,20 @@ export function toOptionalInt(value: unknown): number | undefined {
   return parseDecimal(value)
 }
 
+/** A number above 0 read from a value (decimal text or number), else null. */
+export function positiveId(value: unknown): number | null {
+  const id = toInt(value)
+  return id > 0 ? id : null
+}
+
+/** A finite number, or a non-blank text that reads wholly as one ("12abc" reads as none). */
+export function readNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value !== 'string' || value.trim() === '') return undefined
+  const parsed = Number(value)
+  return Number.isFinite(parsed) ? parsed : undefined
+}
+
 export function cleanText(text: string): string {
   return text.replace(/_/g, ' ').replace(/\s+/g, ' ').trim()
 }

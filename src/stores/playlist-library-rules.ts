@@ -1,6 +1,6 @@
 import type { Playlist } from '@/model/playlist'
 import type { Song } from '@/model/song-types'
-import { idKey, isPlainObject, toInt, toStr } from '@/model/values'
+import { idKey, isPlainObject, positiveId, toStr } from '@/model/values'
 
 export { idKey } from '@/model/values'
 
@@ -12,12 +12,6 @@ export const PLAYLIST_BATCH_LIMIT = 4000
 /** A reply that reports success: an object whose status is 1. */
 export function isSuccessReply(reply: unknown): reply is Record<string, unknown> {
   return isPlainObject(reply) && (reply.status === 1 || reply.status === '1')
-}
-
-/** A list id that is a number above 0, else none. */
-export function positiveId(value: unknown): number | null {
-  const id = toInt(value)
-  return id > 0 ? id : null
 }
 
 function trimmedName(playlist: Playlist): string {
