@@ -65,15 +65,16 @@ export function fileIdOf(song: Partial<Pick<Song, 'fileId' | 'mixSongId'>> | nul
 
 /**
  * Cuts items into batches whose sizes, plus one per separating comma, stay within
- * the limit; an item larger than the limit forms a batch of its own.
+ * the limit, and of at most maxCount items; an item larger than the limit forms a
+ * batch of its own.
  */
-export function splitIntoBatches<T>(items: readonly T[], sizeOf: (item: T) => number, limit = PLAYLIST_BATCH_LIMIT): T[][] {
+export function splitIntoBatches<T>(items: readonly T[], sizeOf: (item: T) => number, limit = PLAYLIST_BATCH_LIMIT, maxCount = Infinity): T[][] {
   const batches: T[][] = []
   let current: T[] = []
   let used = 0
   for (const item of items) {
     const size = sizeOf(item)
-    if (current.length > 0 && used + 1 + size > limit) {
+    if (current.length > 0 && (used + 1 + size > limit || current.length >= maxCount)) {
       batches.push(current)
       current = []
       used = 0
