@@ -3,6 +3,7 @@ import { URL } from 'node:url'
 import { generatedAudio, makeCoverSvg, sendRanged } from './media.ts'
 import { listen } from '../listen.ts'
 import { routes as coreRoutes } from './routes/index.ts'
+import { qrPngBase64 } from './routes/qr-image.ts'
 import { MV_VIDEO_PATH, MV_VIDEO_TYPE, readMvVideo } from './routes/video.ts'
 
 export type Query = Record<string, string>
@@ -146,6 +147,11 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
       }
       if (path === MV_VIDEO_PATH) {
         sendMedia(req, res, readMvVideo(), MV_VIDEO_TYPE)
+        return
+      }
+      const qr = /^\/media\/qr\/([\w-]+)\.png$/.exec(path)
+      if (qr) {
+        send(res, 200, Buffer.from(qrPngBase64(qr[1] ?? ''), 'base64'), 'image/png')
         return
       }
       const cover = /^\/media\/cover\/([\w-]+)\.svg$/.exec(path)

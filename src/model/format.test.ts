@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatCount, formatDate, formatDuration } from './format'
+import { formatCommentCount, formatCount, formatDate, formatDuration } from './format'
 
 const localSeconds = (...parts: [number, number, number, number, number, number]): number =>
   new Date(...parts).getTime() / 1000
@@ -57,5 +57,26 @@ describe('formatCount', () => {
     ['15000', '1.5万'],
   ])('formatCount(%j) is %j', (value, expected) => {
     expect(formatCount(value)).toBe(expected)
+  })
+})
+
+describe('formatCommentCount', () => {
+  it.each([
+    [0, '0'],
+    [9999, '9999'],
+    [10000, '1w'],
+    [12345, '1.2w'],
+    [15000, '1.5w'],
+    [99999, '10w'],
+    [100000, '10w'],
+    [123456, '12w'],
+    [150000, '15w'],
+    [250000, '25w'],
+    [Number.NaN, '--'],
+    [Number.POSITIVE_INFINITY, '--'],
+    [undefined, '--'],
+    ['15000', '--'],
+  ])('formatCommentCount(%j) is %j', (value, expected) => {
+    expect(formatCommentCount(value)).toBe(expected)
   })
 })

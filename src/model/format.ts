@@ -45,3 +45,12 @@ export function formatCount(count: unknown): string {
   if (value >= 10_000) return `${(value / 10_000).toFixed(1)}万`
   return String(value)
 }
+
+/** Like and comment counts: "1.2w" from 10,000, whole "w" from 100,000; "--" for a value that is not a finite number. */
+export function formatCommentCount(count: unknown): string {
+  if (typeof count !== 'number' || !Number.isFinite(count)) return '--'
+  if (count < 10_000) return String(count)
+  const tenThousands = count / 10_000
+  const text = tenThousands.toFixed(count >= 100_000 ? 0 : 1)
+  return `${text.endsWith('.0') ? text.slice(0, -2) : text}w`
+}

@@ -1,14 +1,8 @@
 /** Readers shared by the MV normalisers. */
 import { resolveCoverUrl } from './cover'
-import { firstPresent, isPlainObject, toStr, type UnknownRecord } from './values'
+import { firstPresent, isPlainObject, readNumber, toStr, type UnknownRecord } from './values'
 
-/** A finite number, or a non-blank text that reads wholly as one; otherwise none. */
-export function readNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-  if (typeof value !== 'string' || value.trim() === '') return undefined
-  const parsed = Number(value)
-  return Number.isFinite(parsed) ? parsed : undefined
-}
+export { readNumber }
 
 /** The first readable number among the keys. */
 export function firstNumber(item: UnknownRecord, keys: readonly string[]): number | undefined {

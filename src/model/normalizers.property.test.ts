@@ -1,6 +1,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { normalizeComment, type Comment } from './comment'
+import { parseCommentResponse } from './comment-reply'
 import { normalizeMvDetail, normalizeMvList, type MvAuthor, type MvRecord, type MvSource, type MvTag } from './mv'
 import { normalizePlaylist, type Playlist } from './playlist'
 import {
@@ -527,6 +528,20 @@ describe('normalisers on random replies never throw and give their declared type
         .filter(([, found]) => found.length > 0),
     )
     expect(problems).toEqual({})
+  })
+
+  it('a comment page reply', () => {
+    const keys = [...COMMENT_KEYS, 'data', 'list', 'comments', 'weight_list', 'hot_list', 'star_cmts', 'star_comment', 'total', 'classify_list', 'cnt', 'hot_word_list'] as const
+    fc.assert(
+      fc.property(replyOf(keys), (raw) => {
+        const parsed = parseCommentResponse(raw)
+        expect(Number.isFinite(parsed.total)).toBe(true)
+        expect([...parsed.hot, ...parsed.list].flatMap((comment) => shapeProblems(comment, COMMENT_SHAPE))).toEqual([])
+        expect(parsed.classifyList.every((entry) => typeof entry.name === 'string' && Number.isFinite(entry.count))).toBe(true)
+        expect(parsed.hotwordList.every((entry) => typeof entry.content === 'string' && Number.isFinite(entry.count))).toBe(true)
+      }),
+      RUNS,
+    )
   })
 
   describe('MV replies', () => {

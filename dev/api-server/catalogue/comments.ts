@@ -83,11 +83,46 @@ function newestOf(target: CommentTarget): number {
   return BASE_TIME - (hashSeed('comment-newest', target.key) % (40 * 86_400))
 }
 
+/** Whether the resource's pages announce their total; some never do, so paging ends on a short page. */
+export function announcesTotal(target: CommentTarget): boolean {
+  return hashSeed('announces-total', target.type, target.key) % 8 !== 0
+}
+
+const LONG_STORY =
+  '第一次听到这首歌是在大学宿舍的阳台上，那天晚上下着小雨，室友们都睡了，我一个人戴着耳机，' +
+  '听着听着就想起了很多以前的事情：高中的操场、毕业那天的合影、还有那个再也没有联系的朋友。' +
+  '后来每次心情不好的时候都会打开它，循环很多遍，好像什么都会过去的。谢谢你陪我走过这些年。'
+
+/** Texts every first page carries somewhere, so folding and plain-text display can be seen: position → text. */
+export const SHOWCASE_TEXTS: ReadonlyMap<number, string> = new Map([
+  [1, LONG_STORY],
+  [3, '副歌一出来\n整个人都安静了\n想起那年夏天\n和一起听歌的人'],
+  // the emoji's two halves sit at units 120 and 121
+  [5, `${'这首歌的编曲真的太细腻了'.repeat(10).slice(0, 119)}🎧还有后面的间奏也很好听`],
+  [7, '<b>加粗</b>不会生效，<i>斜体</i>也是：写什么就显示什么'],
+  [9, '<img src=x onerror="alert(1)"> 看看这行会不会变成图片'],
+  [11, ''],
+])
+
+/** The comment of a first page whose replies the server refuses to give (err_code set, no list). */
+export const BROKEN_FLOOR_POSITION = 13
+const BROKEN_FLOOR_PREFIX = '77'
+
+export function isBrokenFloor(commentId: string): boolean {
+  return commentId.startsWith(BROKEN_FLOOR_PREFIX) && commentId.length === 12
+}
+
+function showcase(comment: GeneratedComment, position: number): GeneratedComment {
+  if (position === BROKEN_FLOOR_POSITION) return { ...comment, id: `${BROKEN_FLOOR_PREFIX}${comment.id}`, replies: 3 }
+  const content = SHOWCASE_TEXTS.get(position)
+  return content === undefined ? comment : { ...comment, content }
+}
+
 export function commentPage(target: CommentTarget, page: number, pagesize: number): GeneratedComment[] {
   const total = commentTotal(target)
   const out: GeneratedComment[] = []
   const newest = newestOf(target)
-  for (let i = (page - 1) * pagesize; i < Math.min(total, page * pagesize); i++) out.push(make(`${target.type}:${target.key}`, i, newest))
+  for (let i = (page - 1) * pagesize; i < Math.min(total, page * pagesize); i++) out.push(showcase(make(`${target.type}:${target.key}`, i, newest), i))
   return out
 }
 

@@ -1,10 +1,11 @@
 /** Comments on songs, playlists and albums, their replies, and the song counters. */
 import { albumById } from '../catalogue/artists.ts'
 import {
-  classComments, commentClasses, commentPage, commentTotal, hotComments, hotWords, replyPage, starComments, wordComments,
+  announcesTotal, classComments, commentClasses, commentPage, commentTotal, hotComments, hotWords, isBrokenFloor, replyPage, starComments, wordComments,
   type CommentResource, type CommentTarget, type GeneratedComment,
 } from '../catalogue/comments.ts'
 import { findPlaylist } from '../catalogue/playlists.ts'
+import { hashSeed } from '../catalogue/prng.ts'
 import { findSong, songByHash } from '../catalogue/songs.ts'
 import type { RouteContext, RouteHandler } from '../server.ts'
 import { commentEntry, type CommentContext } from './record-shapes.ts'
@@ -49,7 +50,7 @@ function musicComments(ctx: RouteContext): unknown {
   return {
     status: 1,
     err_code: 0,
-    count: commentTotal(target),
+    ...(announcesTotal(target) ? { count: commentTotal(target) } : {}),
     list: entries(ctx, target, commentPage(target, page, pagesize)),
     ...(page === 1 ? { weight_list: entries(ctx, target, hotComments(target)), star_cmts: { list: entries(ctx, target, starComments(target)) } } : {}),
     ...(text(ctx.query, 'show_classify') === '1' ? { classify_list: commentClasses(target).map((c) => ({ id: c.id, name: c.name, cnt: c.count })) } : {}),
@@ -65,7 +66,7 @@ function listComments(ctx: RouteContext, type: 'playlist' | 'album'): unknown {
   const { page, pagesize } = paging(ctx.query, 30, 100)
   const list = entries(ctx, target, commentPage(target, page, pagesize))
   const hot = page === 1 ? entries(ctx, target, hotComments(target)) : []
-  const total = commentTotal(target)
+  const total = announcesTotal(target) ? commentTotal(target) : undefined
   const data = type === 'playlist' ? { total, comments: list, hot_list: hot } : { count: total, list, weight_list: hot }
   return { status: 1, err_code: 0, data }
 }
@@ -91,9 +92,16 @@ function floor(ctx: RouteContext): unknown {
   const type = RESOURCE_TYPES.find((t) => t === text(ctx.query, 'resource_type')) ?? 'music'
   const mixsongid = int(ctx.query, 'mixsongid', 0)
   const target: CommentTarget = { type, key: specialId, ...(type === 'music' && mixsongid ? { mixsongid } : {}), weight: 0 }
+  if (isBrokenFloor(tid)) return { status: 1, err_code: 20_010, message: '' }
   const { page, pagesize } = paging(ctx.query, 30, 100)
   const found = replyPage(tid, page, pagesize)
   return { status: 1, err_code: 0, comments_num: found.total, list: entries(ctx, target, found.list), message: found.total === 0 ? '暂无回复' : '' }
+}
+
+/** Half of the songs answer under the hash in the other letter case, as some servers do. */
+function countKey(hash: string): string {
+  if (hashSeed('count-key', hash.toUpperCase()) % 2 === 0) return hash
+  return [...hash].map((ch) => (ch === ch.toUpperCase() ? ch.toLowerCase() : ch.toUpperCase())).join('')
 }
 
 function commentCount(ctx: RouteContext): unknown {
@@ -103,7 +111,7 @@ function commentCount(ctx: RouteContext): unknown {
   const counts: Record<string, number> = {}
   const song = hash ? songByHash(hash) : undefined
   const songTarget = song ? musicTarget(String(song.mixsongid)) : undefined
-  if (songTarget) counts[hash] = commentTotal(songTarget)
+  if (songTarget) counts[countKey(hash)] = commentTotal(songTarget)
   const listTarget = specialId ? playlistTarget(specialId) : undefined
   if (listTarget) counts[specialId] = commentTotal(listTarget)
   return { status: 1, err_code: 0, ...counts }

@@ -6,6 +6,7 @@ import { commentRoutes } from './comment.ts'
 import { deviceRoutes } from './device.ts'
 import { discoveryRoutes } from './discovery.ts'
 import { libraryRoutes } from './library.ts'
+import { loginRoutes } from './login.ts'
 import { lyricRoutes } from './lyric.ts'
 import { playbackRoutes } from './playback.ts'
 import { playlistRoutes } from './playlist.ts'
@@ -17,6 +18,7 @@ import { videoListRoutes } from './video-lists.ts'
 
 export const routes: Record<string, RouteHandler> = {
   ...deviceRoutes,
+  ...loginRoutes,
   ...userRoutes,
   ...accountRoutes,
   ...playlistRoutes,
