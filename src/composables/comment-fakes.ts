@@ -1,21 +1,8 @@
 /** Replies and a controllable API for the comment tests. */
 import { vi } from 'vitest'
+import { deferred, type Deferred } from '@/testing/deferred'
 
-export interface Deferred<T> {
-  promise: Promise<T>
-  resolve: (value: T) => void
-  reject: (error: unknown) => void
-}
-
-export function deferred<T = unknown>(): Deferred<T> {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
+export { deferred }
 
 /** Comment entries `${prefix}${from}` … in the service's shape. */
 export function entries(count: number, prefix = 'c', from = 1, extra: Record<string, unknown> = {}): Record<string, unknown>[] {

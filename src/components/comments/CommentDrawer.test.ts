@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { handleBackKey } from '@/app/back-handler'
+import { handleBackKey } from '@/composables/back-handler'
 import { commentReply, deferred, entries } from '@/composables/comment-fakes'
 import CommentDrawer from './CommentDrawer.vue'
 
