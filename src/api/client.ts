@@ -29,8 +29,15 @@ export interface RequestOptions {
   signal?: AbortSignal
 }
 
-export type GetOptions = Omit<RequestOptions, 'params' | 'data'>
+/** A GET carries no body. */
+export type GetOptions = Omit<RequestOptions, 'data'>
+/** The data of a POST is its own argument. */
 export type PostOptions = Omit<RequestOptions, 'data'>
+
+/** The options as given, every key the options do not know typed `never`: a query key put beside `params` is a type error. */
+export type ExactOptions<Given, Known> = Given & { [K in Exclude<keyof Given, keyof Known>]: never }
+
+const OPTION_KEYS: ReadonlySet<string> = new Set(['params', 'headers', 'data', 'signal'])
 
 /** What one exchange yields; status 0 inside the pipeline for an exchange without an answer. */
 export interface ApiRawResponse {
@@ -140,7 +147,10 @@ export function createApiClient(overrides: Partial<ApiClientEnv> = {}) {
     }
   }
 
-  async function request(method: string, path: string, options: RequestOptions): Promise<unknown> {
+  async function request(method: string, path: string, given: RequestOptions): Promise<unknown> {
+    const unknownKey = Object.keys(given).find((key) => !OPTION_KEYS.has(key))
+    if (unknownKey !== undefined) throw new TypeError(`Unknown request option "${unknownKey}" for ${path}: query keys go under params`)
+    const options = given
     const callerHeaders = options.headers ?? {}
     const skipKey = findHeader(callerHeaders, SKIP_AUTH_HEADER)
     const skipAuth = skipKey !== undefined && callerHeaders[skipKey] === '1'
@@ -201,10 +211,10 @@ export function createApiClient(overrides: Partial<ApiClientEnv> = {}) {
 
   return {
     /** Resolves to the reply body unchanged (any JSON value, or null). */
-    get(path: string, params?: QueryParams | null, options: GetOptions = {}): Promise<unknown> {
-      return request('GET', path, { ...options, params })
+    get<O extends GetOptions>(path: string, options?: ExactOptions<O, GetOptions>): Promise<unknown> {
+      return request('GET', path, { ...options })
     },
-    post(path: string, data?: unknown, options: PostOptions = {}): Promise<unknown> {
+    post<O extends PostOptions>(path: string, data?: unknown, options?: ExactOptions<O, PostOptions>): Promise<unknown> {
       return request('POST', path, { ...options, data })
     },
     checkAuthExpiry: expiry.checkAuthExpiry,
