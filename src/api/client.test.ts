@@ -91,6 +91,31 @@ describe('options', () => {
   })
 })
 
+describe('routes answered afresh', () => {
+  const clockAt = (ms: number) => ({ clock: () => ms })
+
+  it.each([
+    ['a poll', '/login/qr/check', { key: 'K' }, '/login/qr/check?key=K&timestamp=1800000000000'],
+    ['a change', '/playlist/tracks/add', { listid: 5, data: 'x' }, '/playlist/tracks/add?listid=5&data=x&timestamp=1800000000000'],
+    ['a re-read after a change', '/user/playlist', { page: 1 }, '/user/playlist?page=1&timestamp=1800000000000'],
+    ['Personal FM', '/personal/fm', undefined, '/personal/fm?timestamp=1800000000000'],
+    ['a catalogue read', '/song/url', { hash: 'H' }, '/song/url?hash=H'],
+  ])('%s: %s', async (_kind, path, params, sentUrl) => {
+    const { client, sent } = setup({}, clockAt(1_800_000_000_000))
+    await client.get(path, params ? { params } : {})
+    expect(sent[0]?.url).toBe(`http://api.test${sentUrl}`)
+  })
+
+  it('never gives two requests the same stamp, keeps a stamp the caller gave, and logs it', async () => {
+    const { client, sent, logger } = setup({}, clockAt(1_800_000_000_000))
+    await client.get('/login/qr/check', { params: { key: 'K' } })
+    await client.get('/login/qr/check', { params: { key: 'K' } })
+    await client.get('/login/wx/check', { params: { uuid: 'U', timestamp: 42 } })
+    expect(sent.map((request) => new URL(request.url).searchParams.get('timestamp'))).toEqual(['1800000000000', '1800000000001', '42'])
+    expect(String(logger.info.mock.calls[1]?.[1]).split('\n')[0]).toBe('✓ [GET] /login/qr/check?key=***&timestamp=1800000000001 (HTTP)')
+  })
+})
+
 describe('Authorization header', () => {
   it.each([
     { name: 'signed out, unregistered', signedIn: null, dev: null, header: undefined, auth: '(none)' },
@@ -222,7 +247,7 @@ describe('replies', () => {
     const body = await client.get('/login/cellphone', { params: { mobile: '13812345678', code: '123456' } })
     expect(body).toEqual(reply)
     const logged = text()
-    expect(logged).toContain('/login/cellphone?mobile=138****5678&code=*** (HTTP)')
+    expect(logged).toMatch(/\/login\/cellphone\?mobile=138\*\*\*\*5678&code=\*\*\*&timestamp=\d+ \(HTTP\)/)
     expect(logged).toContain('"token":"***","t1":"***","userid":7,"mobile":"138****5678","dfid":"***","nested":[{"access_token":"***","mac":"***"}]')
     for (const secret of ['tok-abc', 't1-abc', '13812345678', '123456', 'df-1', 'at-1', 'm-1']) expect(logged).not.toContain(secret)
   })

@@ -8,6 +8,7 @@ import { logger as appLogger, type Logger } from '@/host/logger'
 import { authorizationPartNames, buildAuthorizationValue } from './authorization'
 import { createAuthExpiryWatch } from './client-expiry'
 import { API_BASE_URL_MISSING_MESSAGE, buildRequestUrl, resolveApiBaseUrl } from './client-url'
+import { createFreshStamp, withFreshStamp } from './fresh-routes'
 import { formatExchangeBlock, formatFailureBlock, formatShownPath } from './request-log'
 import { waitForDeviceRegistration } from './session-bridge'
 
@@ -70,6 +71,8 @@ export interface ApiClientEnv {
   timer: (job: () => void, ms: number) => () => void
   /** A monotonic clock in ms. */
   now: () => number
+  /** The wall clock in ms, for the `timestamp` of the routes that must be answered afresh. */
+  clock: () => number
   logger: Logger
 }
 
@@ -80,6 +83,7 @@ const defaultEnv: ApiClientEnv = {
     return () => globalThis.clearTimeout(handle)
   },
   now: () => globalThis.performance.now(),
+  clock: () => Date.now(),
   logger: appLogger,
 }
 
@@ -126,6 +130,7 @@ export function createApiClient(overrides: Partial<ApiClientEnv> = {}) {
   const given = Object.fromEntries(Object.entries(overrides).filter(([, value]) => value !== undefined))
   const env: ApiClientEnv = { ...defaultEnv, ...given }
   const expiry = createAuthExpiryWatch({ timer: env.timer, logger: env.logger })
+  const freshStamp = createFreshStamp(env.clock)
 
   /** The exchange: time-out up to the reply's headers, the caller's signal joined in; the body read untimed. */
   async function exchange(url: string, init: RequestInit, callerSignal: AbortSignal | undefined): Promise<ApiRawResponse> {
@@ -150,7 +155,7 @@ export function createApiClient(overrides: Partial<ApiClientEnv> = {}) {
   async function request(method: string, path: string, given: RequestOptions): Promise<unknown> {
     const unknownKey = Object.keys(given).find((key) => !OPTION_KEYS.has(key))
     if (unknownKey !== undefined) throw new TypeError(`Unknown request option "${unknownKey}" for ${path}: query keys go under params`)
-    const options = given
+    const options: RequestOptions = { ...given, params: withFreshStamp(path, given.params, freshStamp) }
     const callerHeaders = options.headers ?? {}
     const skipKey = findHeader(callerHeaders, SKIP_AUTH_HEADER)
     const skipAuth = skipKey !== undefined && callerHeaders[skipKey] === '1'
