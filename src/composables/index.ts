@@ -40,3 +40,5 @@ export { usePagedList, type PageFetcher, type PageResult, type PagedList, type P
 export { useSetting } from './use-setting'
 export { useRouteId, readRouteParam, type RouteId } from './use-route-id'
 export { useBackHandler, type BackHandler } from './back-handler'
+export { useSongSort, type SongSortState } from './use-song-sort'
+export { useIsFavoriteSong } from './use-favorite-song'
