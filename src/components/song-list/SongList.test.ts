@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { testSong } from '@/model/song-test-kit'
+import { testSong } from '@/testing/song-test-kit'
 import type { Song } from '@/model/song-types'
 import { usePlayerStore as usePlayerState } from '@/stores/player'
 import { setPlayerFields } from '@/testing/store-container'
