@@ -56,21 +56,7 @@ export function fakeApi(): FakeApi {
   }
 }
 
-export interface Deferred<T> {
-  promise: Promise<T>
-  resolve: (value: T) => void
-  reject: (error: unknown) => void
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve: (value: T) => void = () => {}
-  let reject: (error: unknown) => void = () => {}
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done
-    reject = fail
-  })
-  return { promise, resolve, reject }
-}
+export { deferred, type Deferred } from '@/testing/deferred'
 
 /** Lets pending promise callbacks run. */
 export async function flush(): Promise<void> {
