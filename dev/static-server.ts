@@ -15,8 +15,16 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 }
 
-/** Serves the built app; unknown paths get the start page so routes load on refresh. */
-export function startStaticServer(root: string, port = 0, host = '127.0.0.1'): Promise<Listening> {
+/** The start page with a script that runs before any other of its scripts. */
+export function withHeadScript(html: string, script: string): string {
+  return html.replace(/<head>/i, (head) => `${head}<script>${script.replace(/<\//g, '<\\/')}</script>`)
+}
+
+/**
+ * Serves the built app; unknown paths get the start page so routes load on refresh.
+ * A head script (a stand-in host) goes into the start page as it is sent, never into the build.
+ */
+export function startStaticServer(root: string, port = 0, host = '127.0.0.1', headScript = ''): Promise<Listening> {
   const base = path.resolve(root)
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost')
@@ -29,7 +37,8 @@ export function startStaticServer(root: string, port = 0, host = '127.0.0.1'): P
       res.end('not found')
       return
     }
-    const data = fs.readFileSync(file)
+    const raw = fs.readFileSync(file)
+    const data = headScript && path.extname(file) === '.html' ? Buffer.from(withHeadScript(raw.toString('utf8'), headScript)) : raw
     const cache = file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'
     res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'Cache-Control': cache })
     res.end(req.method === 'HEAD' ? undefined : data)

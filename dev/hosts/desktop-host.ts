@@ -13,6 +13,8 @@ export interface DesktopHostOptions {
   apiServerStartError?: string
   mpvAvailable?: boolean
   withLog?: boolean
+  /** Where the import parser reads its demo playlists when no API address is stored. */
+  apiBaseUrl?: string
 }
 
 export function installDesktopHost(win: Window, options: DesktopHostOptions = {}): void {
@@ -29,6 +31,95 @@ export function installDesktopHost(win: Window, options: DesktopHostOptions = {}
   let mpvAvailable = options.mpvAvailable ?? true
   const log = (level: string) => (line: string) => {
     logLines.push({ level, line })
+  }
+  type Track = { title: string; artist?: string; duration?: number }
+  type Json = Record<string, unknown>
+  const apiBase = (): string => {
+    try {
+      const stored = JSON.parse(win.localStorage?.getItem('setting') ?? '{}') as Json
+      if (typeof stored.apiBaseUrl === 'string' && stored.apiBaseUrl) return stored.apiBaseUrl
+    } catch {
+      // no readable setting: the option below
+    }
+    return options.apiBaseUrl ?? ''
+  }
+  const demoGet = async (path: string, query: Record<string, string | number>): Promise<Json> => {
+    const base = apiBase().replace(/\/+$/, '')
+    if (!base) throw new Error('未设置 API 服务器地址')
+    const url = new URL(base + path)
+    Object.entries(query).forEach(([key, value]) => url.searchParams.set(key, String(value)))
+    const reply = await win.fetch(url.toString())
+    const body = (await reply.json()) as Json
+    if (!reply.ok) throw new Error(`API Error: ${reply.status}`)
+    return body
+  }
+  /** One of the demo server's recommended playlists with its first tracks, the way another service would list them. */
+  const demoPlaylist = async (pick: number, count: number) => {
+    const top = await demoGet('/top/playlist', { category_id: 0 })
+    const lists = ((top.data as Json | undefined)?.special_list ?? []) as Json[]
+    const chosen = lists[pick % Math.max(1, lists.length)]
+    if (!chosen) throw new Error('演示歌单不可用')
+    const all = await demoGet('/playlist/track/all', { id: String(chosen.global_collection_id), page: 1, pagesize: count })
+    const songs = ((all.data as Json | undefined)?.songs ?? []) as Json[]
+    const tracks: Track[] = songs.map((song) => {
+      const name = String(song.name ?? '')
+      const at = name.indexOf(' - ')
+      const duration = Math.round(Number(song.timelen ?? 0) / 1000)
+      return at < 0 ? { title: name, duration } : { title: name.slice(at + 3), artist: name.slice(0, at), duration }
+    })
+    return { name: String(chosen.specialname ?? ''), creator: String(chosen.nickname ?? ''), coverUrl: String(chosen.pic ?? ''), tracks }
+  }
+  const PROVIDER_HOSTS: Array<[RegExp, string]> = [
+    [/(^|\.)(163\.com|163cn\.tv)$/, 'netease'],
+    [/(^|\.)qq\.com$/, 'qqmusic'],
+    [/(^|\.)kuwo\.cn$/, 'kuwo'],
+    [/(^|\.)kugou\.com$/, 'kugou'],
+  ]
+  const PROVIDER_NAMES: Record<string, string> = { netease: '网易云', qqmusic: 'QQ 音乐', kuwo: '酷我', kugou: '酷狗' }
+  const parseLines = (input: string) => {
+    const tracks: Track[] = input
+      .split(/\r?\n/)
+      .map((line) => line.trim())
+      .filter(Boolean)
+      .map((line) => {
+        const at = line.indexOf(' - ')
+        // a line without an artist gives no artist key, as a real host may
+        return at < 0 ? { title: line } : { title: line.slice(0, at).trim(), artist: line.slice(at + 3).trim() }
+      })
+    return tracks.length ? { ok: true, playlist: { provider: 'text', name: '', tracks } } : { ok: false, error: '没有可识别的歌曲' }
+  }
+  const parsePlaylistInput = async (input: string, provider: string) => {
+    const link = /https?:\/\/[^\s"'<>]+/i.exec(input)?.[0]
+    if (!link || provider === 'text') {
+      if (provider !== 'auto' && provider !== 'text') return { ok: false, error: `请粘贴${PROVIDER_NAMES[provider] ?? ''}歌单链接` }
+      return parseLines(input)
+    }
+    let url: URL
+    try {
+      url = new URL(link)
+    } catch {
+      return { ok: false, error: '链接格式不正确' }
+    }
+    const found = PROVIDER_HOSTS.find(([pattern]) => pattern.test(url.hostname.toLowerCase()))?.[1]
+    if (!found) return { ok: false, error: '暂不支持该链接' }
+    if (provider !== 'auto' && provider !== found) return { ok: false, error: `该链接不是${PROVIDER_NAMES[provider] ?? provider}歌单` }
+    if (found === 'kugou') {
+      const id =
+        /\/special\/single\/(\d+)/.exec(url.pathname)?.[1] ??
+        url.searchParams.get('specialid') ??
+        url.searchParams.get('global_collection_id') ??
+        /collection_\d+_\d+_\d+_\d+/.exec(link)?.[0]
+      if (id) return { ok: true, playlist: { provider: 'kugou', externalId: id, name: '', tracks: [] } }
+      // a short share carries only the first songs
+      const partial = await demoPlaylist(1, 10)
+      return { ok: true, playlist: { provider: 'kugou', ...partial } }
+    }
+    const listed = await demoPlaylist(0, 12)
+    // another service writes its notes into the titles
+    const notes = ['', ' (Live)', '', '【官方版】']
+    const tracks = listed.tracks.map((track, k) => ({ ...track, title: track.title + notes[k % notes.length] }))
+    tracks.splice(Math.min(4, tracks.length), 0, { title: '不存在的旋律', artist: '无名乐队', duration: 200 })
+    return { ok: true, playlist: { provider: found, ...listed, tracks } }
   }
   const host = {
     ...(options.withLog === false ? {} : { log: { info: log('info'), warn: log('warn'), error: log('error'), debug: log('debug'), verbose: log('verbose') } }),
@@ -104,12 +195,7 @@ export function installDesktopHost(win: Window, options: DesktopHostOptions = {}
     external: {
       resolvePlaylist: async (request: { input: string; provider: string }) => {
         record('external.resolvePlaylist', [request])
-        const lines = request.input.split('\n').map((line) => line.trim()).filter(Boolean)
-        const tracks = lines.map((line) => {
-          const [title = '', artist = ''] = line.split(' - ')
-          return { title: title.trim(), artist: artist.trim(), duration: 0 }
-        })
-        return tracks.length ? { ok: true, playlist: { provider: request.provider, name: '导入的歌单', tracks } } : { ok: false, error: '无法识别' }
+        return parsePlaylistInput(String(request?.input ?? ''), String(request?.provider ?? 'auto'))
       },
     },
     platform: options.platform ?? 'linux',
@@ -143,6 +229,7 @@ export function installDesktopHost(win: Window, options: DesktopHostOptions = {}
   })
 }
 
+/** The host as page script text; the shim stands in for the name helper that some TypeScript transforms insert. */
 export function desktopHostInitScript(options: DesktopHostOptions = {}): string {
-  return `(${installDesktopHost.toString()})(window, ${JSON.stringify(options)});`
+  return `(() => { const __name = (target) => target; (${installDesktopHost.toString()})(window, ${JSON.stringify(options)}); })();`
 }

@@ -38,10 +38,11 @@ export interface DesktopLyricSnapshot {
   lyrics?: unknown[]
 }
 
+/** One track as the host parses it; a host may leave out the artist and the duration (seconds). */
 export interface ExternalTrack {
   title: string
-  artist: string
-  duration: number
+  artist?: string
+  duration?: number
 }
 
 export interface ExternalPlaylist {

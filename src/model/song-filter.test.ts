@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { filterInvalidSongs, isEmptySong } from './song-filter'
+import { filterInvalidSongs, filterSongsByQuery, isEmptySong } from './song-filter'
 import { normalizeSong } from './song-normalize'
 import type { Song } from './song-types'
+import { testSong } from './song-test-kit'
 
 const bare: Partial<Song> = { title: ' ', artist: '', album: '', coverUrl: '', hash: '', artists: [], mixSongId: 0 }
 
@@ -35,5 +36,31 @@ describe('filterInvalidSongs', () => {
     expect(result.songs).toHaveLength(1)
     expect(result.filteredCount).toBe(2)
     expect(filterInvalidSongs(undefined)).toEqual({ songs: [], filteredCount: 0 })
+  })
+})
+
+describe('filterSongsByQuery', () => {
+  const songs = [
+    testSong('1', { title: 'Hello World', artist: '周杰伦', album: '叶惠美' }),
+    testSong('2', { title: '晴天', artist: 'Jay Chou', album: '' }),
+    testSong('3', { title: '稻香', artist: '周杰伦', album: undefined as unknown as string }),
+  ]
+  const ids = (query: string) => filterSongsByQuery(songs, query).map((song) => song.id)
+
+  it.each([
+    ['title, any case', 'hello', ['1']],
+    ['artist', '周杰伦', ['1', '3']],
+    ['artist, any case', 'JAY', ['2']],
+    ['album', '惠美', ['1']],
+    ['blanks are part of a query', 'o w', ['1']],
+    ['a blank around the text counts', ' 晴天', []],
+    ['nothing matches', '七里香', []],
+  ])('%s: %j', (_label, query, expected) => {
+    expect(ids(query)).toEqual(expected)
+  })
+
+  it('keeps the list itself for a blank query', () => {
+    expect(filterSongsByQuery(songs, '   ')).toBe(songs)
+    expect(filterSongsByQuery(songs, '')).toBe(songs)
   })
 })

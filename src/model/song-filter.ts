@@ -31,3 +31,15 @@ export function filterInvalidSongs(list: readonly Song[] | null | undefined): Fi
   }
   return { songs, filteredCount }
 }
+
+/**
+ * The songs whose title, artist or album holds the query, in lower case; all of
+ * them when the query is blank. The query is compared as typed, blanks included.
+ */
+export function filterSongsByQuery<T extends Song>(songs: readonly T[], query: string | null | undefined): readonly T[] {
+  const text = toStr(query)
+  if (text.trim() === '') return songs
+  const needle = text.toLowerCase()
+  const holds = (value: unknown) => toStr(value).toLowerCase().includes(needle)
+  return songs.filter((song) => holds(song.title) || holds(song.artist) || holds(song.album))
+}

@@ -57,6 +57,12 @@ function parseDecimal(value: unknown): number | undefined {
   return Number.isFinite(parsed) ? parsed : undefined
 }
 
+/** An id as text; "" for anything absent, empty or 0. */
+export function idKey(value: unknown): string {
+  const text = toStr(value).trim()
+  return text === '0' ? '' : text
+}
+
 export function toInt(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0
   return parseDecimal(value) ?? 0
@@ -66,6 +72,12 @@ export function toOptionalInt(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
   return parseDecimal(value)
+}
+
+/** A number above 0 read from a value (decimal text or number), else null. */
+export function positiveId(value: unknown): number | null {
+  const id = toInt(value)
+  return id > 0 ? id : null
 }
 
 /** A finite number, or a non-blank text that reads wholly as one ("12abc" reads as none). */

@@ -92,4 +92,10 @@ describe('batches', () => {
     expect(batches).toEqual([['a'], ['b'.repeat(20)], ['c']])
     expect(splitIntoBatches([], () => 1)).toEqual([])
   })
+
+  it('closes a batch at the count cap before the size limit', () => {
+    const batches = splitIntoBatches(Array.from({ length: 120 }, (_, k) => k), () => 1, 4000, 50)
+    expect(batches.map((batch) => batch.length)).toEqual([50, 50, 20])
+    expect(batches[1]?.[0]).toBe(50)
+  })
 })

@@ -1,6 +1,8 @@
 import type { Playlist } from '@/model/playlist'
 import type { Song } from '@/model/song-types'
-import { isPlainObject, toInt, toStr } from '@/model/values'
+import { idKey, isPlainObject, positiveId, toStr } from '@/model/values'
+
+export { idKey } from '@/model/values'
 
 export const LIKED_PLAYLIST_NAME = '我喜欢的音乐'
 export const DEFAULT_COLLECTION_NAME = '默认收藏'
@@ -10,18 +12,6 @@ export const PLAYLIST_BATCH_LIMIT = 4000
 /** A reply that reports success: an object whose status is 1. */
 export function isSuccessReply(reply: unknown): reply is Record<string, unknown> {
   return isPlainObject(reply) && (reply.status === 1 || reply.status === '1')
-}
-
-/** An id as text; "" for anything absent, empty or 0. */
-export function idKey(value: unknown): string {
-  const text = toStr(value).trim()
-  return text === '0' ? '' : text
-}
-
-/** A list id that is a number above 0, else none. */
-export function positiveId(value: unknown): number | null {
-  const id = toInt(value)
-  return id > 0 ? id : null
 }
 
 function trimmedName(playlist: Playlist): string {
@@ -75,15 +65,16 @@ export function fileIdOf(song: Partial<Pick<Song, 'fileId' | 'mixSongId'>> | nul
 
 /**
  * Cuts items into batches whose sizes, plus one per separating comma, stay within
- * the limit; an item larger than the limit forms a batch of its own.
+ * the limit, and of at most maxCount items; an item larger than the limit forms a
+ * batch of its own.
  */
-export function splitIntoBatches<T>(items: readonly T[], sizeOf: (item: T) => number, limit = PLAYLIST_BATCH_LIMIT): T[][] {
+export function splitIntoBatches<T>(items: readonly T[], sizeOf: (item: T) => number, limit = PLAYLIST_BATCH_LIMIT, maxCount = Infinity): T[][] {
   const batches: T[][] = []
   let current: T[] = []
   let used = 0
   for (const item of items) {
     const size = sizeOf(item)
-    if (current.length > 0 && used + 1 + size > limit) {
+    if (current.length > 0 && (used + 1 + size > limit || current.length >= maxCount)) {
       batches.push(current)
       current = []
       used = 0

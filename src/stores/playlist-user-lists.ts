@@ -3,7 +3,7 @@ import { normalizePlaylist, type Playlist } from '@/model/playlist'
 import type { Album } from '@/model/records'
 import type { Song } from '@/model/song-types'
 import { buildAddTrackPayload } from '@/model/track-entry'
-import { asArray, ensureArray, getRecord, toInt, toStr } from '@/model/values'
+import { asArray, ensureArray, getRecord, positiveId, toInt, toStr } from '@/model/values'
 import { PLAYLIST_STORE_TAG as TAG, userPlaylistsOf, type LibraryContext, type LibraryState } from './playlist-favorites'
 import {
   DEFAULT_COLLECTION_NAME,
@@ -13,7 +13,6 @@ import {
   isSuccessReply,
   pickLikedPlaylist,
   playlistMatchesIdentity,
-  positiveId,
   splitIntoBatches,
 } from './playlist-library-rules'
 

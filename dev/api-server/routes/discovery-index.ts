@@ -18,8 +18,11 @@ export function songsByHeat(): readonly CatalogueSong[] {
 }
 
 /** The lower-case words of a query; every one must occur for a match. */
+/** Version notes in brackets, such as "(Live)" or "【官方版】", which the service's search passes over. */
+const VERSION_NOTES = /[(（[【][^)）\]】]*[)）\]】]/g
+
 export function searchTerms(keywords: string): string[] {
-  return keywords.toLowerCase().split(/\s+/).filter((term) => term !== '')
+  return keywords.toLowerCase().replace(VERSION_NOTES, ' ').split(/\s+/).filter((term) => term !== '')
 }
 
 export function matchesAll(haystack: string, terms: readonly string[]): boolean {

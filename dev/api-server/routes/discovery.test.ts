@@ -118,6 +118,12 @@ describe('/search songs', () => {
     expect(lists(both.body).map(normalizeSearchSong).map((song) => song.hash)).toContain(target.hash)
   })
 
+  it('passes over version notes in brackets', async () => {
+    const target = findSong('52000042')!
+    const { body } = await call('/search', { keywords: `${target.title} (Live)【官方版】 ${target.artists[0]!.name}`, type: 'song' })
+    expect(lists(body).map(normalizeSearchSong).map((song) => song.hash)).toContain(target.hash)
+  })
+
   it('gives the PascalCase song with its better files', async () => {
     const target = findSong('52000042')!
     const { body } = await call('/search', { keywords: target.title, type: 'song', pagesize: '100' })

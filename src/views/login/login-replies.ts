@@ -98,3 +98,8 @@ export function serverErrorText(source: unknown): string {
   const response = getRecord(source, 'response')
   return text(asRecord(response?.body).error)
 }
+
+/** A request the server answered with a refusal (HTTP 400 and above): the failure carries the reply. */
+export function isRefusedRequest(error: unknown): boolean {
+  return typeof getRecord(error, 'response')?.status === 'number'
+}

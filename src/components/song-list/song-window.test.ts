@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest'
+import { isInBand, isListInView, nudgeDelta, rowScrollTarget, stickyOffsetOf, unmeasuredRowCount, visibleBand } from './song-window'
+
+describe('isListInView', () => {
+  // a list of 10 rows (600 px) 1,000 px down in its scroller, seen through a 400 px window
+  it.each([
+    ['above the list', 0, false],
+    ['window bottom on the list top', 600, false],
+    ['one px of the first row', 601, true],
+    ['inside', 1200, true],
+    ['one px of the last row', 1599, true],
+    ['window top on the list bottom', 1600, false],
+    ['below the list', 3000, false],
+  ])('%s (offset %i) → %s', (_label, offset, inView) => {
+    expect(isListInView({ offset, viewHeight: 400, listTop: 1000, listHeight: 600 })).toBe(inView)
+  })
+
+  it('an empty list is never in view', () => {
+    expect(isListInView({ offset: 1000, viewHeight: 400, listTop: 1000, listHeight: 0 })).toBe(false)
+  })
+})
+
+describe('unmeasuredRowCount', () => {
+  it.each([
+    [10_000, 40],
+    [12, 12],
+    [0, 0],
+  ])('%i songs → %i rows', (count, rows) => {
+    expect(unmeasuredRowCount(count, 40)).toBe(rows)
+  })
+})
+
+describe('stickyOffsetOf', () => {
+  it.each([
+    ['no sticky bars', [], 0],
+    ['the lowest bottom counts', [156, 212, 180], 112],
+    ['bars scrolled above the top and broken values drop', [90, Number.NaN, Number.POSITIVE_INFINITY], 0],
+  ])('%s', (_label, bottoms, offset) => {
+    expect(stickyOffsetOf(bottoms, 100)).toBe(offset)
+  })
+})
+
+describe('the visible band', () => {
+  // scroller from 100 to 700 in the window, sticky bars reaching 112 px into it: band 220..688
+  const band = visibleBand(100, 700, 112)
+
+  it.each([
+    ['inside', 220, 0],
+    ['under the sticky bars', 200, -20],
+    ['above the scroller', -300, -520],
+    ['touching the bottom gap', 628, 0],
+    ['past the bottom gap', 650, 22],
+  ])('row at %s (top %i) moves by %i', (_label, top, delta) => {
+    expect(band).toEqual({ top: 220, bottom: 688 })
+    expect(nudgeDelta(top, top + 60, band)).toBe(delta)
+    expect(isInBand(top, top + 60, band)).toBe(delta === 0)
+  })
+})
+
+describe('rowScrollTarget', () => {
+  it.each([
+    [500, 20, 112, 500 + 1200 - 112 - 8],
+    [0, 0, 56, 0],
+  ])('list at %i, row %i, sticky %i → %i', (listTop, index, sticky, target) => {
+    expect(rowScrollTarget(listTop, index, sticky)).toBe(target)
+  })
+})

@@ -1,0 +1,63 @@
+import { SONG_ROW_HEIGHT } from './song-grid'
+
+/** Room kept between the sticky bars and a row brought into view, and above the scroller's bottom. */
+export const BAND_TOP_GAP = 8
+export const BAND_BOTTOM_GAP = 12
+
+/** Where the list lies in its scroller and which part of the scroller shows. */
+export interface ListGeometry {
+  /** The scroller's scroll offset. */
+  offset: number
+  /** The scroller's visible height. */
+  viewHeight: number
+  /** The list's top inside the scrolled content. */
+  listTop: number
+  listHeight: number
+}
+
+/** False while no part of the list lies in the scroller's visible part. */
+export function isListInView({ offset, viewHeight, listTop, listHeight }: ListGeometry): boolean {
+  const viewBottom = offset + viewHeight
+  return !(viewBottom <= listTop || offset >= listTop + listHeight)
+}
+
+/** Rows rendered without a scroller to measure: the first 40. */
+export function unmeasuredRowCount(count: number, rows: number): number {
+  return Math.max(0, Math.min(count, rows))
+}
+
+/** How far sticky bars reach into the scroller: the lowest bottom edge below its top, else 0. */
+export function stickyOffsetOf(bottoms: readonly number[], scrollerTop: number): number {
+  let offset = 0
+  for (const bottom of bottoms) {
+    const reach = bottom - scrollerTop
+    if (Number.isFinite(reach) && reach > offset) offset = reach
+  }
+  return offset
+}
+
+export interface Band {
+  top: number
+  bottom: number
+}
+
+/** The part of the scroller (in window coordinates) in which a row counts as visible. */
+export function visibleBand(scrollerTop: number, scrollerBottom: number, stickyOffset: number): Band {
+  return { top: scrollerTop + stickyOffset + BAND_TOP_GAP, bottom: scrollerBottom - BAND_BOTTOM_GAP }
+}
+
+export function isInBand(rowTop: number, rowBottom: number, band: Band): boolean {
+  return rowTop >= band.top && rowBottom <= band.bottom
+}
+
+/** The scroll (negative: up) that brings a row into the band; 0 when it is inside. */
+export function nudgeDelta(rowTop: number, rowBottom: number, band: Band): number {
+  if (rowTop < band.top) return rowTop - band.top
+  if (rowBottom > band.bottom) return rowBottom - band.bottom
+  return 0
+}
+
+/** The scroll offset that puts a row just below the sticky bars. */
+export function rowScrollTarget(listTop: number, index: number, stickyOffset: number): number {
+  return Math.max(0, listTop + index * SONG_ROW_HEIGHT - stickyOffset - BAND_TOP_GAP)
+}
