@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, bench, describe, vi } from 'vitest'
 import { logger } from '@/host/logger'
 import { extractPlaylistTracks } from '@/model/extract'
-import { PagedLoader, type PageFetcher } from '@/model/paged-loader'
+import { PagedLoader, type PageFetcher } from '@/api/paged-loader'
 import type { Song } from '@/model/song-types'
 import { spawnDemoApi, type DemoApiProcess } from './demo-api-process'
 import { ms, printTable, ratio, Samples } from './figures'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiError, createApiClient, type ApiClientEnv } from './client'
-import { fakeFetch, fakeLogger, noTimer, type FakeReply, type SentRequest } from './client-fakes'
+import { fakeFetch, fakeLogger, noTimer, type FakeReply, type SentRequest } from '@/testing/client-fakes'
 import { setBaseUrlSource, setDeviceSource, setSessionExpiredHandler, setSessionSource, type SessionParts } from './session-bridge'
 import type { DeviceInfo } from './authorization'
 

@@ -6,7 +6,8 @@ export function getSongUrl(hash: string, quality: string = '', pageId?: string |
   return apiClient.get('/song/url', { hash, quality, ppage_id: pageId })
 }
 
-export function getPrivilegeLite(hash: string, albumId: string | number): Promise<unknown> {
+/** album_id is left out when absent. */
+export function getPrivilegeLite(hash: string, albumId?: string | number | null): Promise<unknown> {
   return apiClient.get('/privilege/lite', { hash, album_id: albumId })
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FetchReply } from './client'
-import { fakeFetch, type FakeReply, type SentRequest } from './client-fakes'
+import { fakeFetch, type FakeReply, type SentRequest } from '@/testing/client-fakes'
 import { setBaseUrlSource, setDeviceSource } from './session-bridge'
 import * as artist from './artist'
 import * as cloud from './cloud'
@@ -23,7 +23,7 @@ const transport = vi.hoisted(() => ({
 
 vi.mock('./client', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./client')>()
-  const { fakeLogger, noTimer } = await import('./client-fakes')
+  const { fakeLogger, noTimer } = await import('@/testing/client-fakes')
   const apiClient = actual.createApiClient({
     fetch: (url, init) => {
       if (!transport.fetch) throw new Error('no fake fetch installed')

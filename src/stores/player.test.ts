@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { LyricSyncPlayerSource } from '@/player/lyric-sync'
+import type { LyricSyncPlayerSource } from '@/stores/lyric-sync/lyric-sync'
 import { uploadPlayHistory } from '@/api/history'
-import { flush, song, songs, type FakeEngine } from '@/player/playback-fakes'
-import { PERSISTED_PLAYER_FIELDS } from '@/player/player-state'
-import { createPersistence } from './persist'
+import { flush, song, songs, type FakeEngine } from '@/testing/playback-fakes'
+import { PERSISTED_PLAYER_FIELDS } from '@/player/control/player-state'
+import { createPersistence } from './persistence/persist'
 import { usePlayerStore } from './player'
 import { usePlaylistStore } from './playlist'
 import { useSettingStore } from './setting'
 import { useUserStore } from './user'
-import { activatePinia, memoryStorage } from './memory-storage'
+import { activatePinia, memoryStorage } from '@/testing/memory-storage'
 
 const fake = vi.hoisted(() => ({ engine: null as unknown }))
 
-vi.mock('@/player/engine', async () => {
-  const { FakeEngine } = await import('@/player/playback-fakes')
+vi.mock('@/player/engine/engine', async () => {
+  const { FakeEngine } = await import('@/testing/playback-fakes')
   const engine = new FakeEngine()
   fake.engine = engine
   return { playerEngine: engine }
