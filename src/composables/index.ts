@@ -40,5 +40,7 @@ export { usePagedList, type PageFetcher, type PageResult, type PagedList, type P
 export { useSetting } from './use-setting'
 export { useRouteId, readRouteParam, type RouteId } from './use-route-id'
 export { useBackHandler, type BackHandler } from './back-handler'
+export { useSongSort, type SongSortState } from './use-song-sort'
+export { useIsFavoriteSong } from './use-favorite-song'
 export { useComments, commentResourceKey, COMMENT_RETRY_PAUSE_MS, type CommentResource, type CommentsLoader } from './use-comments'
 export { useFloorReplies, FLOOR_PAGE_SIZE, type FloorReplyState } from './use-floor-replies'
