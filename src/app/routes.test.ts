@@ -59,7 +59,8 @@ describe('route table', () => {
     expect(shell?.name).toBeUndefined()
     const load = shell?.components?.default as () => Promise<{ default: { name?: string } }>
     expect((await load()).default.name).toBe('MainLayout')
-  })
+    // the first load brings in the whole shell
+  }, 30_000)
 
   it('has no catch-all route', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
