@@ -60,8 +60,9 @@ export function useSidebarPlaylists() {
     { immediate: true },
   )
 
+  // Signed out there is nothing of the listener's to read; the lists stay empty.
   onMounted(() => {
-    void store.fetchUserPlaylists()
+    if (user.isLoggedIn) void store.fetchUserPlaylists()
   })
   watch(
     () => user.isLoggedIn,
