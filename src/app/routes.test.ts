@@ -36,17 +36,13 @@ describe('route table', () => {
     ['/main/comment/1', 'comment', '评论', 'CommentPage'],
     ['/main/mv/abc', 'mv-detail', 'MV详情', 'MvDetail'],
     ['/main/error', 'error', '出错了', 'ErrorPage'],
-  ])(
-    '%s is %s',
-    async (path, name, title, screen) => {
-      const route = router.resolve(path)
-      expect(route.name).toBe(name)
-      expect(route.meta.title).toBe(title)
-      expect((await screenOf(path)).name).toBe(screen)
-    },
-    // the first load of a big screen transforms its whole module tree, slow on a busy machine
-    30_000,
-  )
+  ])('%s is %s', async (path, name, title, screen) => {
+    const route = router.resolve(path)
+    expect(route.name).toBe(name)
+    expect(route.meta.title).toBe(title)
+    expect((await screenOf(path)).name).toBe(screen)
+    // a screen's first load brings in its whole module graph
+  }, 30_000)
 
   it('marks exactly the start-up, sign-in and setup routes to skip history', () => {
     const skipping = router.getRoutes().filter((record) => record.meta.skipHistory === true)
@@ -64,7 +60,7 @@ describe('route table', () => {
     expect(shell?.name).toBeUndefined()
     const load = shell?.components?.default as () => Promise<{ default: { name?: string } }>
     expect((await load()).default.name).toBe('MainLayout')
-  })
+  }, 30_000)
 
   it('has no catch-all route', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
