@@ -2,7 +2,7 @@
  * The import dialog's state: parse, choose, import with progress, abort, and the
  * reset 200 ms after the dialog closes. Closing during an import stops it.
  */
-import { computed, inject, provide, reactive, shallowRef, watch, type InjectionKey, type Ref } from 'vue'
+import { computed, inject, onScopeDispose, provide, reactive, shallowRef, watch, type InjectionKey, type Ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { getPlaylistDetail } from '@/api/playlist'
 import type { ExternalPlaylist, ExternalTrack } from '@/host/desktop'
@@ -105,6 +105,12 @@ export function useImportPlaylist(open: Ref<boolean>, close: () => void) {
     cancelReset = services.later(reset, IMPORT_RESET_DELAY_MS)
   })
 
+  // gone with its component: nothing more reaches the state, a running import stops
+  onScopeDispose(() => {
+    cancelReset?.()
+    generation += 1
+  })
+
   const userId = computed(() => numericUserId(user.info))
   const targetOptions = computed(() => ownPlaylistOptions(playlists.userPlaylists, userId.value))
   const tracks = computed(() => state.playlist?.tracks ?? [])
@@ -112,7 +118,7 @@ export function useImportPlaylist(open: Ref<boolean>, close: () => void) {
   const selection = computed(() => selectionState(state.selected.size, tracks.value.length))
   const durationText = computed(() => totalDurationText(tracks.value))
   const partial = computed(() => isPartialServiceLink(state.playlist))
-  const busy = computed(() => state.parsing || state.running)
+  const busy = computed(() => state.parsing || state.running || state.creating)
   const canParse = computed(() => state.inputText.trim() !== '' && !state.parsing)
   const canStart = computed(
     () =>
