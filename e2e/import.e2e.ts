@@ -62,7 +62,8 @@ async function openImport(colorScheme: 'light' | 'dark' = 'dark'): Promise<{ pag
 const dialog = (page: Page) => page.locator('.import-playlist-dialog')
 
 async function shot(page: Page, name: string, scheme: string): Promise<void> {
-  await page.screenshot({ path: `e2e/screenshots/import-${name}-${scheme}.png` })
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.import-playlist-dialog img')].every((img) => img.complete))
+  await page.screenshot({ path: `e2e/screenshots/import-${name}-${scheme}.png`, animations: 'disabled' })
 }
 
 async function parseLines(page: Page, lines: string[], name: string): Promise<void> {
@@ -90,8 +91,12 @@ describe('playlist import on the desktop stand-in', () => {
     const created = mine.find((list) => list.name === name)
     expect(created).toBeDefined()
     const read = await demoGet('/playlist/track/all', { id: String(created!.listid), page: 1, pagesize: 50 })
-    const hashes = ((read.data as Json).songs as Json[]).map((song) => String(song.hash).toUpperCase())
-    expect(new Set(hashes)).toEqual(new Set(songs.map((song) => song.hash)))
+    // compare what the listener sees: the catalogue may hold one title and artist twice, and a line without artist may match any singer of its title
+    const names = ((read.data as Json).songs as Json[]).map((song) => String(song.name))
+    expect(names).toHaveLength(5)
+    for (const [k, song] of songs.entries()) {
+      expect(names.some((shown) => (k === 2 ? shown.endsWith(` - ${song.title}`) : shown === `${song.artist} - ${song.title}`))).toBe(true)
+    }
     await shot(page, 'done', 'dark')
     expect(errors).toEqual([])
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { playlist } from '@/stores/playlist-test-kit'
+import { playlist } from '@/testing/playlist-test-kit'
 import {
   canStartImport, numericUserId, ownPlaylistOptions, pillState, readExternalPlaylist, selectionState, totalDurationText, trackDurationText,
   type StartInput,

@@ -3,12 +3,13 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { installDesktopHost } from '../../../dev/hosts/desktop-host'
 import type { ExternalTrack } from '@/host/desktop'
-import { testSong } from '@/model/song-test-kit'
+import { testSong } from '@/testing/song-test-kit'
 import { importExternalTracks } from '@/composables/playlist-import/import-worker'
 import type { Match } from '@/composables/playlist-import/match'
 import { importPlaylistServicesKey, type ImportPlaylistServices } from '@/composables/playlist-import/useImportPlaylist'
 import { usePlaylistStore } from '@/stores/playlist'
-import { deferred, playlist } from '@/stores/playlist-test-kit'
+import { deferred } from '@/testing/deferred'
+import { playlist } from '@/testing/playlist-test-kit'
 import { setToastTimer, useToastStore } from '@/stores/toast'
 import { useUserStore } from '@/stores/user'
 import { createStoreContainer, type StoreContainer } from '@/testing/store-container'
@@ -230,6 +231,7 @@ describe('ImportPlaylistDialog: preview', () => {
     installStandIn()
     await openDialog()
     await parsed('晴天 - 周杰伦')
+    expect(dialog().querySelector('[aria-current="step"]')?.textContent).toContain('预览')
     await click('返回')
     expect(dialog().querySelector('textarea')?.value).toBe('晴天 - 周杰伦')
   })
@@ -240,7 +242,7 @@ describe('ImportPlaylistDialog: importing', () => {
 
   async function startNew(listId: number | null = 77) {
     const create = vi.spyOn(usePlaylistStore(), 'createPlaylistAndReturnId').mockResolvedValue(listId)
-    const refresh = vi.spyOn(usePlaylistStore(), 'fetchUserPlaylists').mockResolvedValue()
+    const refresh = vi.spyOn(usePlaylistStore(), 'fetchUserPlaylists').mockResolvedValue(true)
     installStandIn()
     await openDialog()
     await parsed(LINES)
@@ -283,7 +285,7 @@ describe('ImportPlaylistDialog: importing', () => {
   it('imports into a chosen own playlist, offered with its count', async () => {
     usePlaylistStore().$patch({ userPlaylists: [playlist({ id: 9, listid: 19, name: '夜跑', listCreateUserid: USER_ID, count: 2 })] })
     const create = vi.spyOn(usePlaylistStore(), 'createPlaylistAndReturnId')
-    vi.spyOn(usePlaylistStore(), 'fetchUserPlaylists').mockResolvedValue()
+    vi.spyOn(usePlaylistStore(), 'fetchUserPlaylists').mockResolvedValue(true)
     installStandIn()
     await openDialog()
     await parsed(LINES)
