@@ -14,8 +14,9 @@ const REGISTERED: FakeReply = { body: JSON.stringify({ status: 1, data: { dfid: 
 function setup(register: FakeReply | ((request: SentRequest) => FakeReply)) {
   const transport = fakeFetch({ '/register/dev': register })
   vi.stubGlobal('fetch', transport.fetch)
-  const registrations = () => transport.sent.filter((request) => request.url.endsWith('/register/dev'))
-  const others = () => transport.sent.filter((request) => !request.url.endsWith('/register/dev'))
+  const isRegistration = (request: SentRequest) => new URL(request.url).pathname === '/register/dev'
+  const registrations = () => transport.sent.filter(isRegistration)
+  const others = () => transport.sent.filter((request) => !isRegistration(request))
   return { ...transport, registrations, others }
 }
 
