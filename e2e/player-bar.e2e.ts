@@ -29,7 +29,7 @@ const pages = openedPages()
 
 beforeAll(async () => {
   ;[browser, api] = await Promise.all([launchBrowser(), ownDemoServer()])
-  free = freeSongs(await demoSongs(api.origin), 3)
+  free = freeSongs(await demoSongs(api.origin), 5)
 })
 afterAll(async () => {
   await browser?.close()
@@ -49,19 +49,44 @@ const closeAll = () => pages.closeAll()
 
 const song = (index: number): Song => songAt(free, index)
 
+/** A free song the demo server gives chorus marks. */
+async function songWithMarks(): Promise<Song> {
+  for (const entry of free) {
+    const reply = (await (await fetch(`${api.origin}/song/climax?hash=${entry.hash}`)).json()) as { data?: unknown[] }
+    if ((reply.data ?? []).length > 0) return entry
+  }
+  throw new Error('no free song with chorus marks')
+}
+
 const playerField = (page: Page, field: string) =>
   page.evaluate((field) => ((window as unknown as KitWindow).__store('player') as unknown as Record<string, unknown>)[field], field)
 
-/** Drags the progress thumb from one fraction of the track to another with the mouse. */
+/** Drags on the progress track from one fraction of it to another with the mouse, in small moves as a hand does. */
 async function dragProgress(page: Page, from: number, to: number): Promise<void> {
   const box = await page.locator('.player-bar-progress .slider-root').boundingBox()
   if (!box) throw new Error('no progress slider')
   const y = box.y + box.height / 2
   await page.mouse.move(box.x + box.width * from, y)
   await page.mouse.down()
-  for (const step of [0.25, 0.5, 0.75, 1]) await page.mouse.move(box.x + box.width * (from + (to - from) * step), y)
+  await page.mouse.move(box.x + box.width * to, y, { steps: 24 })
   await page.mouse.up()
 }
+
+/** Records the seeks the player store is asked for. */
+function recordSeeks(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const win = window as unknown as KitWindow & { __seeks: number[] }
+    const player = win.__store('player')
+    const seek = player.seek.bind(player)
+    win.__seeks = []
+    player.seek = (seconds: number) => {
+      win.__seeks.push(seconds)
+      seek(seconds)
+    }
+  })
+}
+
+const seeks = (page: Page) => page.evaluate(() => (window as unknown as { __seeks: number[] }).__seeks)
 
 describe('the player bar on the plain host, against the demo API server', () => {
   it('shows the song, plays and pauses, skips, and a dragged seek lands in the audio element once', async () => {
@@ -79,18 +104,16 @@ describe('the player bar on the plain host, against the demo API server', () => 
     await page.locator('.player-bar-next').click()
     await waitPlaying(page, song(1).id, 0.2)
     const duration = (await playerField(page, 'duration')) as number
-    await page.evaluate(() => {
-      const win = window as unknown as KitWindow & { __seeks: number[] }
-      win.__seeks = []
-      const audio = win.__probe.elements.at(-1)
-      audio?.addEventListener('seeking', () => win.__seeks.push(audio.currentTime))
-    })
+    await recordSeeks(page)
     await dragProgress(page, 0.1, 0.6)
-    const seeks = await page.evaluate(() => (window as unknown as { __seeks: number[] }).__seeks)
-    expect(seeks).toHaveLength(1)
-    expect(seeks[0]).toBeGreaterThan(duration * 0.5)
-    expect(seeks[0]).toBeLessThan(duration * 0.7)
-    await page.waitForFunction((at) => ((window as unknown as KitWindow).__probe.elements.at(-1)?.currentTime ?? 0) > at, seeks[0] ?? 0)
+    const asked = await seeks(page)
+    expect(asked).toHaveLength(1)
+    const target = asked[0] ?? 0
+    expect(target).toBeGreaterThan(duration * 0.55)
+    expect(target).toBeLessThan(duration * 0.65)
+    const landed = await page.evaluate(() => (window as unknown as KitWindow).__probe.elements.at(-1)?.currentTime ?? 0)
+    expect(landed).toBeGreaterThanOrEqual(target - 0.05)
+    expect(landed).toBeLessThan(target + 1)
     expect(await closeAll()).toEqual([])
   })
 
@@ -99,7 +122,7 @@ describe('the player bar on the plain host, against the demo API server', () => 
     await page.context().addInitScript(FILTER_PROBE)
     await page.reload()
     await page.waitForSelector('.player-bar-container')
-    const withMarks = free.find((entry) => entry.duration > 0) ?? song(0)
+    const withMarks = await songWithMarks()
     await playList(page, free, withMarks.id)
     await waitPlaying(page, withMarks.id)
     await expect.poll(() => page.locator('.progress-slider-tick').count(), { timeout: 10_000 }).toBeGreaterThan(0)
@@ -205,7 +228,9 @@ describe('the player bar on the Android stand-in in landscape', () => {
     await page.locator('.player-bar-play').click()
     await page.locator('.player-bar-next').click()
     await waitPlaying(page, song(1).id, 0.2)
+    await recordSeeks(page)
     await dragProgress(page, 0.1, 0.5)
+    expect(await seeks(page)).toHaveLength(1)
     const commands = await page.evaluate(() =>
       (window as unknown as BarWindow).__androidHost.calls.map((call) => call.command).filter((command) => ['pause', 'loadAudio', 'play', 'seek'].includes(command)),
     )
