@@ -80,6 +80,22 @@ function toasts(): string[] {
   return useToastState().items.map((item) => item.message)
 }
 
+describe('Sidebar top strip', () => {
+  it.each([
+    ['darwin', '48px'],
+    ['win32', '24px'],
+    [undefined, '24px'],
+  ])('is %s → %s high', async (platform, height) => {
+    window.desktopHost = platform ? { platform } : undefined
+    try {
+      await mountSidebar()
+      expect(document.body.querySelector<HTMLElement>('.sidebar-strip.drag-region')!.style.height).toBe(height)
+    } finally {
+      delete window.desktopHost
+    }
+  })
+})
+
 describe('Sidebar signed out', () => {
   it('offers sign-in, no playlists and no add button, and reads nothing', async () => {
     await mountSidebar()
