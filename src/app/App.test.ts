@@ -77,10 +77,11 @@ afterEach(() => {
 })
 
 describe('App', () => {
-  it('shows the routed screen', async () => {
+  it('shows the routed screen: a first start without an address reaches the setup screen', async () => {
     fakePreference(true)
-    await mountApp()
-    expect(wrapper?.find('[data-route="loading"]').exists()).toBe(true)
+    const { router } = await mountApp()
+    await vi.waitFor(() => expect(wrapper?.find('.setup-screen').exists()).toBe(true), { timeout: 5000 })
+    expect(router.currentRoute.value.name).toBe('setup')
   })
 
   describe('dark class', () => {

@@ -48,17 +48,22 @@ export const MAIN_SCREENS = [
 export type MainRouteName = (typeof MAIN_SCREENS)[number]['name']
 export type RouteName = 'loading' | 'login' | 'setup' | MainRouteName
 
+/** The screens under "/main" that are built; the rest are placeholders. */
+const MAIN_SCREEN_LOADERS: Partial<Record<MainRouteName, ScreenLoader>> = {
+  error: () => import('@/views/error/ErrorPage.vue'),
+}
+
 function mainChild(entry: (typeof MAIN_SCREENS)[number]): RouteRecordRaw {
   const meta: RouteRecordRaw['meta'] = {}
   if ('title' in entry) meta.title = entry.title
   if ('keepAlive' in entry) meta.keepAlive = entry.keepAlive
-  return { path: entry.path, name: entry.name, meta, component: placeholder(entry.screen) }
+  return { path: entry.path, name: entry.name, meta, component: MAIN_SCREEN_LOADERS[entry.name] ?? placeholder(entry.screen) }
 }
 
 export const routes: RouteRecordRaw[] = [
-  { path: '/', name: 'loading', meta: { skipHistory: true }, component: placeholder('Loading') },
-  { path: '/login', name: 'login', meta: { skipHistory: true }, component: placeholder('Login') },
-  { path: '/setup', name: 'setup', meta: { skipHistory: true }, component: placeholder('Setup') },
+  { path: '/', name: 'loading', meta: { skipHistory: true }, component: () => import('@/views/loading/Loading.vue') },
+  { path: '/login', name: 'login', meta: { skipHistory: true }, component: () => import('@/views/login/Login.vue') },
+  { path: '/setup', name: 'setup', meta: { skipHistory: true }, component: () => import('@/views/setup/Setup.vue') },
   {
     path: MAIN_PATH,
     component: () => import('@/layouts/PlaceholderShell.vue'),

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { nextTick } from 'vue'
@@ -91,7 +91,8 @@ describe('AuthExpiredDialog', () => {
     expect(useUserStore().info).toBeNull()
     expect(useUserStore().isLoggedIn).toBe(false)
     expect(useDeviceStore().info).toBeNull()
-    expect(router.currentRoute.value.name).toBe('login')
+    // the sign-in screen loads on first use
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('login'), { timeout: 5000 })
   })
 
   it('"去登录" on the sign-in screen signs out without navigating', async () => {
