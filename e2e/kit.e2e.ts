@@ -250,14 +250,20 @@ describe('overlay scrollbar', () => {
 // - tags take their colour from the caller, and the kit shows the documented samples (red text on red among them);
 // - the danger button is white on its fixed #ef4444 (3.8:1);
 // - the type badge is accent text on an accent tint, and the tab bar's idle tabs are the main text colour at 47 %
-//   (about 3.2:1 on the light card);
+//   (about 3.2:1 on the light card); a select's value tags are accent text on an accent tint too;
 // - in the dark scheme the accent is lightened for the dark page (lightness 0.55 or more), so white text on an
-//   accent fill (primary button, the chosen tab) can't reach 4.5:1 with any accent. In the light scheme, with the
-//   default accent, the primary button is checked.
-const LOOK_FIXED = ['.app-tag', '.app-button--danger', '.type-badge', '.custom-tab-item:not(.active)']
+//   accent fill (primary button, the chosen tab, the colour picker's 确定) can't reach 4.5:1 with any accent.
+//   In the light scheme, with the default accent, the primary button is checked.
+const LOOK_FIXED = [
+  '.app-tag',
+  '.app-button--danger',
+  '.type-badge',
+  '.custom-tab-item:not(.active)',
+  '.zuvaro-select-tag:not(.zuvaro-select-tag--count)',
+]
 const CONTRAST_EXEMPT: Record<Scheme, string[]> = {
   light: LOOK_FIXED,
-  dark: [...LOOK_FIXED, '.app-button--primary', '.custom-tab-item.active'],
+  dark: [...LOOK_FIXED, '.app-button--primary', '.custom-tab-item.active', '.color-picker-btn.confirm'],
 }
 
 // Chromium and Gecko, the engines the app runs on, let the keyboard reach a scroller that holds nothing focusable
@@ -292,6 +298,52 @@ describe.each<Scheme>(['light', 'dark'])('accessibility in the %s scheme', (sche
     await page.getByRole('button', { name: 'click', exact: true }).click()
     await page.locator('.zuvaro-popover-content').waitFor()
     expect(await seriousViolations(page, scheme)).toEqual([])
+    await page.getByRole('button', { name: 'click', exact: true }).click()
+
+    await page.getByRole('combobox', { name: '音质' }).click()
+    await page.locator('.zuvaro-select-content').waitFor()
+    expect(await seriousViolations(page, scheme)).toEqual([])
+    await page.keyboard.press('Escape')
+    await page.mouse.click(5, 5)
+
+    await page.getByRole('button', { name: '选择主题色' }).click()
+    await page.getByRole('dialog', { name: '选择主题色' }).waitFor()
+    expect(await seriousViolations(page, scheme)).toEqual([])
+    expect(errors).toEqual([])
+  })
+})
+
+describe('select and colour picker', () => {
+  it('a long filterable select windows its rows and chooses from them', async () => {
+    const { page, errors } = await kitPage()
+    const field = page.getByRole('combobox', { name: '字体（300 项，窗口化）' })
+    await field.click()
+    const list = page.locator('.zuvaro-select-list')
+    await list.waitFor()
+    expect(await list.evaluate((el) => el.clientHeight)).toBeLessThanOrEqual(360)
+    await list.evaluate((el) => el.scrollTo({ top: 720 }))
+    await expect.poll(() => page.locator('.zuvaro-select-item').first().getAttribute('data-index')).toBe('18')
+    expect(await page.locator('.zuvaro-select-item').count()).toBe(14)
+    await page.locator('.zuvaro-select-item[data-index="20"]').click()
+    await expect.poll(() => field.getAttribute('placeholder')).toBe('字体 21')
+
+    await field.click()
+    await field.fill('29')
+    await expect.poll(() => page.locator('.zuvaro-select-item').allTextContents()).toEqual(['字体 29', '字体 129', '字体 229', '字体 290', '字体 291', '字体 292', '字体 293', '字体 294', '字体 295', '字体 296', '字体 297', '字体 298', '字体 299'])
+    expect(errors).toEqual([])
+  })
+
+  it('the colour picker hands back the typed colour normalised', async () => {
+    const { page, errors } = await kitPage()
+    await page.getByRole('button', { name: '选择主题色' }).click()
+    const dialog = page.getByRole('dialog', { name: '选择主题色' })
+    await dialog.getByRole('textbox', { name: '颜色值' }).fill('#F0A')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => page.getByTestId('picked-color').textContent()).toBe('#ff00aa')
+    await page.getByRole('button', { name: '选择主题色' }).click()
+    await dialog.getByRole('button', { name: '#ef4444' }).click()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => page.getByTestId('picked-color').textContent()).toBe('#ef4444')
     expect(errors).toEqual([])
   })
 })

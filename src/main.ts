@@ -5,7 +5,6 @@ import '@/stores/auth'
 import App from '@/app/App.vue'
 import { router, installRouterErrorHook } from '@/app/router'
 import { bootstrap } from '@/app/bootstrap'
-import '@/app/wiring'
 import Icon from '@/components/ui/Icon.vue'
 import '@/styles/base.css'
 

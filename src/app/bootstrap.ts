@@ -2,7 +2,9 @@ import { createApp, type Component } from 'vue'
 import { createPinia } from 'pinia'
 import type { Router } from 'vue-router'
 import { logger } from '@/host/logger'
+import { createVoiceSearch } from '@/composables/voice-search'
 import { persistence, type Persistence } from '@/stores/persist'
+import { voiceSearchKey } from '@/stores/services'
 import { installStorageMirror } from './storage-mirror'
 
 declare global {
@@ -56,6 +58,7 @@ export function bootstrap(options: BootstrapOptions) {
   win.addEventListener('error', handleWindowError, true)
   win.addEventListener('unhandledrejection', handleUnhandledRejection)
 
+  app.provide(voiceSearchKey, createVoiceSearch().voiceSearchPlay)
   app.use(pinia)
   app.use(options.router)
   app.component('Icon', options.icon)

@@ -1,11 +1,11 @@
 import { createRouter, createWebHistory, type Router, type RouterHistory } from 'vue-router'
 import { routes } from './routes'
 import { installHistoryGuard } from './history-guard'
-import { installBackKeyEntry } from './back-handler'
+import { installBackKeyEntry } from '@/composables/back-handler'
 
 export { installRouterErrorHook } from './route-error'
-export { useBackHandler, type BackHandler } from './back-handler'
-export { useRouteId } from './use-route-id'
+export { useBackHandler, type BackHandler } from '@/composables/back-handler'
+export { useRouteId } from '@/composables/use-route-id'
 
 /** The router over the route table, with the history guard installed. */
 export function createAppRouter(history: RouterHistory = createWebHistory()): Router {

@@ -96,5 +96,4 @@ export interface RouteQueries {
   error: { message?: string; status?: string; from?: string }
 }
 
-/** Any screen under "/main" may carry it: the refresh stamp (current time in ms) that rebuilds the screen. */
-export const REFRESH_QUERY_KEY = '_t'
+export { REFRESH_QUERY_KEY } from '@/layouts/screen-cache'

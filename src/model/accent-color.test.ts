@@ -6,6 +6,7 @@ import {
   adjustAccentColor,
   blendAccent,
   hslToRgb,
+  normalizePickedColor,
   parseHexColor,
   representativeColor,
   rgbToHex,
@@ -124,5 +125,22 @@ describe('representativeColor', () => {
   it('gives nothing without an opaque pixel', () => {
     expect(representativeColor([...pixel(10, 20, 30, 0)])).toBeNull()
     expect(representativeColor([])).toBeNull()
+  })
+})
+
+describe('normalizePickedColor', () => {
+  it.each([
+    ['#A1B2C3', '#a1b2c3'],
+    ['  #abc ', '#aabbcc'],
+    ['#ABC', '#aabbcc'],
+    ['abc', '#31cfa1'],
+    ['   ', '#31cfa1'],
+    ['red', '#31cfa1'],
+    ['#12345G', '#31cfa1'],
+    ['#abcd', '#31cfa1'],
+    [undefined, '#31cfa1'],
+    [42, '#31cfa1'],
+  ])('%j → %s', (entry, expected) => {
+    expect(normalizePickedColor(entry)).toBe(expected)
   })
 })

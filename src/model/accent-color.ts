@@ -60,6 +60,16 @@ export function rgbToHex(r: number, g: number, b: number): string {
   return `#${[r, g, b].map((value) => channel(value).toString(16).padStart(2, '0')).join('')}`
 }
 
+/** What a colour chooser hands back for an entry it can't read. */
+export const PICKED_COLOR_FALLBACK = '#31cfa1'
+
+/** A chosen colour as "#rrggbb" in lower case: "#rgb" is expanded, anything else is the fallback. */
+export function normalizePickedColor(entry: unknown): string {
+  const text = typeof entry === 'string' ? entry.trim() : ''
+  const rgb = text.startsWith('#') ? parseHexColor(text) : null
+  return rgb ? rgbToHex(rgb.r, rgb.g, rgb.b) : PICKED_COLOR_FALLBACK
+}
+
 export function rgbToHsl(r: number, g: number, b: number): Hsl {
   const rn = channel(r) / 255
   const gn = channel(g) / 255

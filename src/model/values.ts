@@ -57,6 +57,12 @@ function parseDecimal(value: unknown): number | undefined {
   return Number.isFinite(parsed) ? parsed : undefined
 }
 
+/** An id as text; "" for anything absent, empty or 0. */
+export function idKey(value: unknown): string {
+  const text = toStr(value).trim()
+  return text === '0' ? '' : text
+}
+
 export function toInt(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0
   return parseDecimal(value) ?? 0

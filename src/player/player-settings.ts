@@ -34,6 +34,8 @@ export interface PlayerSettingsActions {
   setVolumeNormalization(on: boolean): void
   setReferenceLufs(lufs: number): void
   setEq(gains: readonly number[]): void
+  /** Shows the gains while a slider moves, without tuning the engine. */
+  previewEq(gains: readonly number[]): void
   setAudioEffect(effect: string): void
   fadeVolume(volume: number, options?: FadeVolumeOptions): Promise<void>
   setCurrentAudioQualityOverride(quality: string | null | undefined, options?: QualityOverrideOptions): void
@@ -89,6 +91,9 @@ export function createPlayerSettingsActions(
       const clamped = Array.from(gains, (gain) => clampEqGain(gain))
       state.equalizerGains = clamped
       engine.setEqualizer(clamped)
+    },
+    previewEq(gains) {
+      state.equalizerGains = Array.from(gains, (gain) => clampEqGain(gain))
     },
     setAudioEffect(effect) {
       const id = normalizeAudioEffect(effect)

@@ -175,6 +175,23 @@ export const useLyricStore = defineStore('lyric', {
       this.fontWeightIndex = clampFontWeightIndex(value)
     },
 
+    setWantTranslation(flag: boolean): void {
+      this.wantTranslation = flag === true
+    },
+
+    setWantRomanization(flag: boolean): void {
+      this.wantRomanization = flag === true
+    },
+
+    /** "" goes back to the default colour. */
+    setPlayedColor(color: string): void {
+      this.playedColor = typeof color === 'string' ? color : ''
+    },
+
+    setUnplayedColor(color: string): void {
+      this.unplayedColor = typeof color === 'string' ? color : ''
+    },
+
     parseLyricContent(content: LyricContent | null | undefined, hash = '', options: LyricParseOptions = {}): void {
       this.resetLyricsState({ hash, tips: NO_LYRIC_TIPS })
       const parsed = parseLyricContent(content, hash, options)

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LyricSyncPlayerSource } from '@/player/lyric-sync'
-import type { MvMusicPlayer } from '@/player/mv-launch'
 import { uploadPlayHistory } from '@/api/history'
 import { flush, song, songs, type FakeEngine } from '@/player/playback-fakes'
-import type { QueuePlayer } from '@/player/queue-play'
 import { PERSISTED_PLAYER_FIELDS } from '@/player/player-state'
 import { createPersistence } from './persist'
 import { usePlayerStore } from './player'
@@ -145,12 +143,10 @@ describe('the listening history', () => {
 })
 
 describe('the store', () => {
-  it('offers what the queue helpers, the MV launch and the lyric sync need', () => {
+  it('offers what the lyric sync needs', () => {
     const store = startRun(memoryStorage())
-    const asQueuePlayer: QueuePlayer = store
-    const asMvPlayer: MvMusicPlayer = store
     const asLyricSource: LyricSyncPlayerSource = store
-    expect([asQueuePlayer, asMvPlayer, asLyricSource].every((entry) => entry === store)).toBe(true)
+    expect(asLyricSource).toBe(store)
   })
 
   it('toggleLyricView flips the flag or sets it', () => {

@@ -17,15 +17,20 @@ import { createPlayerSettingsActions, registerSettingsWatcher } from '@/player/p
 import { createPlayerState, PERSISTED_PLAYER_FIELDS, type PlayerState } from '@/player/player-state'
 import { createPlayerResolver } from '@/player/resolver'
 import { createTrackOrder, findPlayableIndex, findTrackById, pickRandomIndex } from '@/player/track-order'
-import { createVoiceSearch } from '@/player/voice-search'
+import { logger } from '@/host/logger'
 import { useLyricStore } from './lyric'
 import { createPlayerPersistedForm } from './player-persisted'
 import { usePlaylistStore } from './playlist'
+import { injectService, playerEngineKey, voiceSearchKey } from './services'
 import { useSettingStore } from './setting'
 import { useUserStore } from './user'
 
 export type { PlaybackNotice, PlayMode, PlayerState } from '@/player/player-state'
 export type { PlayTrackOptions } from '@/player/playback'
+
+async function unwiredVoiceSearch(): Promise<void> {
+  logger.warn('PlayerStore', 'voice search is not wired')
+}
 
 /** Everything about the playback of songs; the only user of the audio engine. */
 export const usePlayerStore = defineStore(
@@ -35,7 +40,7 @@ export const usePlayerStore = defineStore(
     const settings = useSettingStore()
     const playlist = usePlaylistStore()
     const lyric = useLyricStore()
-    const engine = playerEngine
+    const engine = injectService(playerEngineKey, () => playerEngine)
 
     const resolver = createPlayerResolver(state, settings)
     const history = createPlayerHistory(state)
@@ -77,37 +82,7 @@ export const usePlayerStore = defineStore(
     })
     const settingsActions = createPlayerSettingsActions(state, engine, refreshCurrentTrack)
     const devices = createPlayerDevice(state, engine, settings)
-    const voiceSearch = createVoiceSearch({
-      player: {
-        get isPlaying() {
-          return state.isPlaying
-        },
-        get currentTrackId() {
-          return state.currentTrackId
-        },
-        get playMode() {
-          return state.playMode
-        },
-        get currentSourceQueueId() {
-          return state.currentSourceQueueId
-        },
-        set currentSourceQueueId(id: string | null | undefined) {
-          state.currentSourceQueueId = id ?? null
-        },
-        get currentPlaylist() {
-          return state.currentPlaylist
-        },
-        set currentPlaylist(list: Song[]) {
-          state.currentPlaylist = list
-        },
-        next: trackOrder.next,
-        prev: trackOrder.prev,
-        togglePlay: playback.togglePlay,
-        playTrack: playback.playTrack,
-      },
-      playlist,
-      voiceSearchMode: () => settings.voiceSearchMode,
-    })
+    const voiceSearchPlay = injectService(voiceSearchKey, () => unwiredVoiceSearch)
     const { events } = createPlayerEventHandlers({
       state,
       engine,
@@ -144,7 +119,7 @@ export const usePlayerStore = defineStore(
         seekto: seekTo,
         seekbackward: (offset) => seekTo(Math.max(0, state.currentTime - offset)),
         seekforward: (offset) => seekTo(Math.min(state.duration, state.currentTime + offset)),
-        playfromsearch: (text) => void voiceSearch.voiceSearchPlay(text),
+        playfromsearch: (text) => void voiceSearchPlay(text),
       })
     }
 
@@ -198,6 +173,7 @@ export const usePlayerStore = defineStore(
       setVolumeNormalization: settingsActions.setVolumeNormalization,
       setReferenceLufs: settingsActions.setReferenceLufs,
       setEq: settingsActions.setEq,
+      previewEq: settingsActions.previewEq,
       setAudioEffect: settingsActions.setAudioEffect,
       fadeVolume: settingsActions.fadeVolume,
       setCurrentAudioQualityOverride: settingsActions.setCurrentAudioQualityOverride,
@@ -210,7 +186,12 @@ export const usePlayerStore = defineStore(
       stop: playback.stop,
       next: trackOrder.next,
       prev: trackOrder.prev,
-      voiceSearchPlay: voiceSearch.voiceSearchPlay,
+      voiceSearchPlay,
+      /** The current song goes on in another queue: its source queue and working list change, nothing restarts. */
+      setCurrentSource: (queueId: string | null, list: readonly Song[]) => {
+        state.currentSourceQueueId = queueId
+        state.currentPlaylist = list.slice()
+      },
       toggleLyricView: (open?: boolean) => {
         state.isLyricViewOpen = typeof open === 'boolean' ? open : !state.isLyricViewOpen
       },

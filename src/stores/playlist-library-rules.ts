@@ -1,6 +1,8 @@
 import type { Playlist } from '@/model/playlist'
 import type { Song } from '@/model/song-types'
-import { isPlainObject, positiveId, toStr } from '@/model/values'
+import { idKey, isPlainObject, positiveId, toStr } from '@/model/values'
+
+export { idKey } from '@/model/values'
 
 export const LIKED_PLAYLIST_NAME = '我喜欢的音乐'
 export const DEFAULT_COLLECTION_NAME = '默认收藏'
@@ -10,12 +12,6 @@ export const PLAYLIST_BATCH_LIMIT = 4000
 /** A reply that reports success: an object whose status is 1. */
 export function isSuccessReply(reply: unknown): reply is Record<string, unknown> {
   return isPlainObject(reply) && (reply.status === 1 || reply.status === '1')
-}
-
-/** An id as text; "" for anything absent, empty or 0. */
-export function idKey(value: unknown): string {
-  const text = toStr(value).trim()
-  return text === '0' ? '' : text
 }
 
 function trimmedName(playlist: Playlist): string {

@@ -14,6 +14,7 @@ import {
   type OutputDeviceStatus,
   type PortraitCoverStyle,
   type ScreenOrientationSetting,
+  type SettingState,
   type ThemeSetting,
 } from './setting-defaults'
 import {
@@ -43,6 +44,14 @@ export const useSettingStore = defineStore(
   'setting',
   () => {
     const state = reactive(createDefaultSettings())
+
+    /**
+     * Sets one setting. Theme, screen orientation, status bar and cover style
+     * have actions of their own that also tell the hosts.
+     */
+    function setSetting<K extends keyof SettingState>(key: K, value: SettingState[K]): void {
+      state[key] = value
+    }
 
     function $reset(): void {
       Object.assign(state, createDefaultSettings())
@@ -168,6 +177,7 @@ export const useSettingStore = defineStore(
     return {
       ...toRefs(state),
       $reset,
+      setSetting,
       setTheme,
       setScreenOrientation,
       setShowStatusBar,

@@ -1,11 +1,12 @@
 /** Voice search: a spoken phrase becomes a transport command or a song search whose results play. */
 import { searchMusic } from '@/api/search'
 import { logger } from '@/host/logger'
-import type { QueueOptions } from '@/model/queue'
 import { normalizeSearchSong } from '@/model/song-normalize-catalog'
 import type { Song } from '@/model/song-types'
 import { ensureArray, getRecord, toStr } from '@/model/values'
-import { playInManualQueue, type QueuePlayer, type QueuePlaylistStore } from './queue-play'
+import type { VoiceSearchPlay } from '@/stores/services'
+import { useQueuePlay } from './queue-play'
+import { usePlayerStore, usePlaylistStore, useSettingStore } from './stores'
 
 const TAG = 'PlayerStore'
 const SEARCH_PAGE_SIZE = 100
@@ -50,44 +51,27 @@ export function searchReplyItems(reply: unknown): unknown[] {
   return Array.isArray(data.lists) ? data.lists : ensureArray(data.list)
 }
 
-/** The player as voice search uses it; a result outside the active queue plays through the queue helpers. */
-export interface VoiceSearchPlayer extends QueuePlayer {
-  readonly isPlaying: boolean
-  next(): Promise<void>
-  prev(): Promise<void>
-  togglePlay(): Promise<void> | void
-  playTrack(id: string, list: Song[], options: { autoPlay?: boolean; sourceQueueId?: string }): Promise<void>
-}
-
-export interface VoiceSearchPlaylist extends QueuePlaylistStore {
-  readonly activeQueue: { readonly songs: Song[] } | null
-  readonly activeQueueId: string
-  readonly defaultList: Song[]
-  setPlaybackQueueWithOptions(songs: readonly Song[], filteredInvalidCount?: number, options?: QueueOptions): void
-}
-
 export interface VoiceSearchDeps {
-  player: VoiceSearchPlayer
-  playlist: VoiceSearchPlaylist
-  /** The setting voiceSearchMode: "first" plays the first result only, anything else all of them. */
-  voiceSearchMode: () => string
   search?: (keywords: string, type: string, page: number, pagesize: number) => Promise<unknown>
   /** Clock time, ms. */
   now?: () => number
 }
 
-export function createVoiceSearch(deps: VoiceSearchDeps) {
+/** Voice search over the player, playlist and settings stores; the player store's `voiceSearchPlay` runs it. */
+export function createVoiceSearch(deps: VoiceSearchDeps = {}): { voiceSearchPlay: VoiceSearchPlay } {
   const search = deps.search ?? searchMusic
   const now = deps.now ?? Date.now
-  const { player, playlist } = deps
+  const { playInManualQueue } = useQueuePlay()
 
   async function runCommand(command: Command): Promise<void> {
+    const player = usePlayerStore()
     if (command === 'next') await player.next()
     else if (command === 'prev') await player.prev()
     else if (command === 'pause' ? player.isPlaying : !player.isPlaying) await player.togglePlay()
   }
 
   function activeList(): Song[] {
+    const playlist = usePlaylistStore()
     const songs = playlist.activeQueue?.songs
     if (Array.isArray(songs) && songs.length > 0) return songs.slice()
     return Array.isArray(playlist.defaultList) ? playlist.defaultList.slice() : []
@@ -95,21 +79,23 @@ export function createVoiceSearch(deps: VoiceSearchDeps) {
 
   async function playFirst(song: Song): Promise<void> {
     const list = activeList()
-    const options = { autoPlay: true, sourceQueueId: playlist.activeQueueId }
+    const player = usePlayerStore()
+    const options = { autoPlay: true, sourceQueueId: usePlaylistStore().activeQueueId }
     if (list.some((entry) => toStr(entry.id) === toStr(song.id))) {
       await player.playTrack(toStr(song.id), list, options)
       return
     }
     // A result from outside the active queue plays in the listener's own queue.
-    if (await playInManualQueue(playlist, player, song)) return
+    if (await playInManualQueue(song)) return
     // That queue takes no song that cannot be played; the start reports it instead.
     await player.playTrack(toStr(song.id), [song], options)
   }
 
   async function playAll(text: string, songs: Song[]): Promise<void> {
+    const playlist = usePlaylistStore()
     playlist.setPlaybackQueueWithOptions(songs, 0, { queueId: `search-${now()}`, title: `语音搜索: ${text}`, type: 'search' })
     const first = songs[0] as Song
-    await player.playTrack(first.id, songs, { autoPlay: true, sourceQueueId: playlist.activeQueueId })
+    await usePlayerStore().playTrack(first.id, songs, { autoPlay: true, sourceQueueId: playlist.activeQueueId })
   }
 
   async function voiceSearchPlay(text: string): Promise<void> {
@@ -123,7 +109,7 @@ export function createVoiceSearch(deps: VoiceSearchDeps) {
       const songs = searchReplyItems(await search(text, 'song', 1, SEARCH_PAGE_SIZE)).map(normalizeSearchSong)
       const first = songs[0]
       if (!first) return
-      if (deps.voiceSearchMode() === 'first') await playFirst(first)
+      if (useSettingStore().voiceSearchMode === 'first') await playFirst(first)
       else await playAll(text, songs)
     } catch (error) {
       logger.error(TAG, 'Voice search play failed', error)
@@ -132,5 +118,3 @@ export function createVoiceSearch(deps: VoiceSearchDeps) {
 
   return { voiceSearchPlay }
 }
-
-export type VoiceSearch = ReturnType<typeof createVoiceSearch>

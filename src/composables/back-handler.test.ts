@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, type Ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { router } from './router'
+import { router } from '@/app/router'
 import { backHandlerCount, useBackHandler, type BackHandler } from './back-handler'
 
 const mounted: VueWrapper[] = []

@@ -1,13 +1,14 @@
 /**
  * Hands songs from the screens to playback: the queues change through the
- * playlist store, songs start through the player store. Both stores are passed
- * in by the caller.
+ * playlist store, songs start through the player store. `useQueuePlay` gives
+ * the helpers with both stores bound.
  */
 import { MANUAL_QUEUE_ID, queueCount, type QueueOptions } from '@/model/queue'
 import { filterInvalidSongs } from '@/model/song-filter'
 import { isPlayableSong, isSameSong } from '@/model/song-rules'
 import type { Song } from '@/model/song-types'
 import { ensureArray, toStr } from '@/model/values'
+import { usePlayerStore, usePlaylistStore, type PlayerView, type PlaylistView } from './stores'
 
 export const MANUAL_QUEUE_OPTIONS: Readonly<QueueOptions> = Object.freeze({
   queueId: MANUAL_QUEUE_ID,
@@ -16,32 +17,6 @@ export const MANUAL_QUEUE_OPTIONS: Readonly<QueueOptions> = Object.freeze({
   type: 'manual',
   dynamic: true,
 })
-
-/** What the helpers use of the playlist store. */
-export interface QueuePlaylistStore {
-  readonly defaultList: readonly Song[]
-  getPreferredManualQueueOptions(options?: QueueOptions): QueueOptions
-  getPlaybackQueueSongs(queueId: string | null | undefined): Song[]
-  setPlaybackQueueWithOptions(songs: readonly Song[], filteredInvalidCount?: number, options?: QueueOptions): void
-  setActiveQueue(queueId: string): void
-  enqueuePlayNext(songId: string | number): void
-  syncQueuedNextTrackIds(): void
-}
-
-export interface QueuePlayTrackOptions {
-  sourceQueueId?: string
-}
-
-/** What the helpers use of the player store. */
-export interface QueuePlayer {
-  readonly currentTrackId: unknown
-  readonly isPlaying: boolean
-  readonly playMode: string
-  currentSourceQueueId: string | null | undefined
-  currentPlaylist: Song[]
-  playTrack(id: string, list: Song[], options: QueuePlayTrackOptions): Promise<unknown>
-  togglePlay(): unknown
-}
 
 export interface PreparedQueue {
   queue: Song[]
@@ -87,8 +62,8 @@ export function preparePlaybackQueue(
 
 /** Plays a whole list as a queue; false when no song of it can be played. */
 export async function playSongList(
-  playlistStore: QueuePlaylistStore,
-  playerStore: QueuePlayer,
+  playlistStore: PlaylistView,
+  playerStore: PlayerView,
   songs: readonly Song[],
   extraInvalidCount = 0,
   preferredSong?: Song | null,
@@ -108,7 +83,7 @@ export async function playSongList(
 }
 
 /** The preferred queue for a song picked by hand, its id and its songs (else the mirrored list). */
-function targetOf(playlistStore: QueuePlaylistStore, options: QueueOptions | undefined) {
+function targetOf(playlistStore: PlaylistView, options: QueueOptions | undefined) {
   const targetOptions = playlistStore.getPreferredManualQueueOptions({ ...options })
   const queueId = toStr(targetOptions.queueId)
   const queued = playlistStore.getPlaybackQueueSongs(queueId)
@@ -118,8 +93,8 @@ function targetOf(playlistStore: QueuePlaylistStore, options: QueueOptions | und
 
 /** Plays one song inside the preferred queue, appending it when it is not there. */
 export async function playInQueue(
-  playlistStore: QueuePlaylistStore,
-  playerStore: QueuePlayer,
+  playlistStore: PlaylistView,
+  playerStore: PlayerView,
   song: Song,
   options?: QueueOptions,
 ): Promise<boolean> {
@@ -133,8 +108,7 @@ export async function playInQueue(
 
   const songId = toStr(song.id)
   if (songId === toStr(playerStore.currentTrackId)) {
-    playerStore.currentSourceQueueId = queueId
-    playerStore.currentPlaylist = list
+    playerStore.setCurrentSource(queueId, list)
     if (!playerStore.isPlaying) await playerStore.togglePlay()
     return true
   }
@@ -144,8 +118,8 @@ export async function playInQueue(
 
 /** Plays one song inside the listener's own queue "我的队列". */
 export function playInManualQueue(
-  playlistStore: QueuePlaylistStore,
-  playerStore: QueuePlayer,
+  playlistStore: PlaylistView,
+  playerStore: PlayerView,
   song: Song,
   _contextSongs?: readonly Song[],
   _filteredCount?: number,
@@ -156,8 +130,8 @@ export function playInManualQueue(
 
 /** Puts the song right after the current one and in front of the play-next list. */
 export function insertPlayNext(
-  playlistStore: QueuePlaylistStore,
-  playerStore: QueuePlayer,
+  playlistStore: PlaylistView,
+  playerStore: PlayerView,
   song: Song,
   options?: QueueOptions,
 ): boolean {
@@ -181,3 +155,22 @@ export function insertPlayNext(
   playlistStore.syncQueuedNextTrackIds()
   return true
 }
+
+/** The queue play helpers with the playlist and player stores bound: what a screen calls. */
+export function useQueuePlay() {
+  const stores = () => [usePlaylistStore(), usePlayerStore()] as const
+  return {
+    /** Plays a whole list as a queue (`options.queueId`, else the active queue); false when no song of it can be played. */
+    playSongList: (songs: readonly Song[], extraInvalidCount = 0, preferredSong?: Song | null, options?: QueueOptions) =>
+      playSongList(...stores(), songs, extraInvalidCount, preferredSong, options),
+    /** Plays one song inside the preferred queue, appending it when it is not there. */
+    playInQueue: (song: Song, options?: QueueOptions) => playInQueue(...stores(), song, options),
+    /** Plays one song inside "我的队列"; the other arguments are accepted and not used. */
+    playInManualQueue: (song: Song, contextSongs?: readonly Song[], filteredCount?: number, options?: QueueOptions) =>
+      playInManualQueue(...stores(), song, contextSongs, filteredCount, options),
+    /** Puts the song right after the current one; false when it cannot be played. */
+    insertPlayNext: (song: Song, options?: QueueOptions) => insertPlayNext(...stores(), song, options),
+  }
+}
+
+export type QueuePlay = ReturnType<typeof useQueuePlay>

@@ -1,4 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
 import { installAndroidHost, type AndroidHostControl } from '../../dev/hosts/android-host'
 
 const api = vi.hoisted(() => ({
@@ -37,26 +40,59 @@ function deferred<T>() {
   return { promise, resolve }
 }
 
-function makeToasts() {
-  return { info: vi.fn(() => 7), remove: vi.fn(), loadFailed: vi.fn() }
-}
-
 let host: AndroidHostControl | null = null
 
+/** The launch as a component gets it, with the player, the toasts and the router watched. */
 async function load(onAndroid: boolean) {
   vi.resetModules()
   if (onAndroid) host = installAndroidHost(window)
-  const { createPinia, setActivePinia } = await import('pinia')
-  setActivePinia(createPinia())
-  const launch = await import('./mv-launch')
+  const { createStoreContainer, setPlayerFields } = await import('@/testing/store-container')
+  const { pinia } = createStoreContainer()
+  setPlayerFields({ isPlaying: true })
+  const { usePlayerStore } = await import('@/stores/player')
+  const { useToastStore } = await import('@/stores/toast')
   const { useMvPlaylistStore } = await import('@/stores/mv-playlist')
   const { logger } = await import('@/host/logger')
+  const launchModule = await import('./mv-launch')
   vi.spyOn(logger, 'warn').mockImplementation(() => undefined)
-  const navigate = vi.fn()
-  const toasts = makeToasts()
-  const musicPlayer = { isPlaying: true, togglePlay: vi.fn() }
-  launch.configureMvLaunch({ navigate, toasts, musicPlayer })
-  return { ...launch, navigate, toasts, musicPlayer, store: useMvPlaylistStore() }
+  const player = usePlayerStore()
+  const toastStore = useToastStore()
+  const musicPlayer = { togglePlay: vi.spyOn(player, 'togglePlay').mockResolvedValue(undefined) }
+  const toasts = {
+    info: vi.spyOn(toastStore, 'info').mockReturnValue(7),
+    remove: vi.spyOn(toastStore, 'remove'),
+    loadFailed: vi.spyOn(toastStore, 'loadFailed'),
+  }
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', component: { render: () => null } },
+      { path: '/main/mv/:id', name: 'mv-detail', component: { render: () => null } },
+    ],
+  })
+  const navigate = vi.spyOn(router, 'push').mockResolvedValue(undefined)
+  let launch: ReturnType<typeof launchModule.useMvLaunch> | null = null
+  mount(
+    defineComponent({
+      setup() {
+        launch = launchModule.useMvLaunch()
+        return () => h('div')
+      },
+    }),
+    { global: { plugins: [pinia, router] } },
+  )
+  if (!launch) throw new Error('the launch was not set up')
+  const { playMv, playMvPlaylist } = launch as ReturnType<typeof launchModule.useMvLaunch>
+  return {
+    playMv,
+    playMvPlaylist,
+    PREFER_PLAY_URL: launchModule.PREFER_PLAY_URL,
+    navigate,
+    toasts,
+    musicPlayer,
+    pause: (playing: boolean) => setPlayerFields({ isPlaying: playing }),
+    store: useMvPlaylistStore(),
+  }
 }
 
 function openCalls() {
@@ -67,6 +103,12 @@ function setWindowSize(width: number, height: number) {
   Object.defineProperty(window, 'innerWidth', { value: width, configurable: true })
   Object.defineProperty(window, 'innerHeight', { value: height, configurable: true })
 }
+
+// The first load transforms the whole store graph; later loads only evaluate it again.
+beforeAll(async () => {
+  await import('@/testing/store-container')
+  await import('./mv-launch')
+}, 30_000)
 
 beforeEach(() => {
   for (const mock of Object.values(api)) mock.mockReset()
@@ -173,8 +215,8 @@ describe('playMv on the Android host', () => {
   })
 
   it('plays the hash itself when no reply names a file, keeping the request values', async () => {
-    const { playMv, musicPlayer } = await load(true)
-    musicPlayer.isPlaying = false
+    const { playMv, musicPlayer, pause } = await load(true)
+    pause(false)
     api.getVideoUrl.mockResolvedValue(urlReply('MVH', { downurl: 'http://v.example/m.mp4' }))
     await playMv({ hash: 'MVH', videoId: 'MVH', artist: '歌手', cover: 'https://img.example/c.jpg' })
     expect(musicPlayer.togglePlay).not.toHaveBeenCalled()

@@ -1,8 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { logger } from '@/host/logger'
-import type { QueueOptions } from '@/model/queue'
 import type { Song } from '@/model/song-types'
-import { createVoiceSearch, matchVoiceCommand, type VoiceSearchDeps } from './voice-search'
+import { usePlayerStore as usePlayerState } from '@/stores/player'
+import { usePlaylistStore as usePlaylistState } from '@/stores/playlist'
+import { voiceSearchKey } from '@/stores/services'
+import { useSettingStore as useSettingState } from '@/stores/setting'
+import { createStoreContainer, setPlayerFields } from '@/testing/store-container'
+import { usePlayerStore, usePlaylistStore } from './stores'
+import { createVoiceSearch, matchVoiceCommand } from './voice-search'
 
 function song(id: string): Song {
   return { id, title: id, name: id, artist: '', artists: [], singers: [], album: '', albumName: '', albumId: '', duration: 0, coverUrl: '', cover: '', audioUrl: '', hash: `h${id}`, mixSongId: 0 }
@@ -13,39 +18,25 @@ function hit(n: number): Record<string, unknown> {
   return { FileHash: `HASH${n}`, SongName: `歌${n}`, SingerName: '歌手', MixSongID: 500 + n, Duration: 180 }
 }
 
-function setup(options: { playing?: boolean; mode?: string; reply?: unknown } = {}) {
-  const queueSongs = [song('q1')]
-  const queues = new Map<string, Song[]>([['queue:album:1', queueSongs]])
-  const playlist = {
-    activeQueue: { songs: queueSongs } as { songs: Song[] } | null,
-    activeQueueId: 'queue:album:1',
-    defaultList: queueSongs,
-    getPreferredManualQueueOptions: (queueOptions: QueueOptions = {}) => ({ queueId: playlist.activeQueueId, ...queueOptions }),
-    getPlaybackQueueSongs: (queueId: string | null | undefined) => queues.get(queueId ?? '') ?? [],
-    setPlaybackQueueWithOptions: vi.fn((songs: readonly Song[], _count?: number, queueOptions?: QueueOptions) => {
-      playlist.activeQueueId = queueOptions?.queueId ?? playlist.activeQueueId
-      queues.set(playlist.activeQueueId, [...songs])
-    }),
-    setActiveQueue: vi.fn((queueId: string) => {
-      playlist.activeQueueId = queueId
-    }),
-    enqueuePlayNext: vi.fn(),
-    syncQueuedNextTrackIds: vi.fn(),
-  }
-  const player = {
-    isPlaying: options.playing ?? false,
-    currentTrackId: null as string | null,
-    playMode: 'list',
-    currentSourceQueueId: null as string | null | undefined,
-    currentPlaylist: [] as Song[],
-    next: vi.fn(() => Promise.resolve()),
-    prev: vi.fn(() => Promise.resolve()),
-    togglePlay: vi.fn(() => Promise.resolve()),
-    playTrack: vi.fn<VoiceSearchDeps['player']['playTrack']>(() => Promise.resolve()),
-  }
+/** The stores with an album queue active, voice search wired into the player as the app wires it; the player's starts are recorded. */
+function setup(options: { playing?: boolean; mode?: 'all' | 'first'; reply?: unknown } = {}) {
   const search = vi.fn(() => Promise.resolve(options.reply ?? { status: 1, data: { lists: [hit(1), hit(2)] } }))
-  const voice = createVoiceSearch({ player, playlist, voiceSearchMode: () => options.mode ?? 'all', search, now: () => 1_700_000_000_000 })
-  return { voice, player, playlist, search, queues }
+  const voiceSearch = createVoiceSearch({ search, now: () => 1_700_000_000_000 })
+  createStoreContainer({ provide: [[voiceSearchKey, voiceSearch.voiceSearchPlay]] })
+  setPlayerFields({ isPlaying: options.playing ?? false })
+  useSettingState().setSetting('voiceSearchMode', options.mode ?? 'all')
+  const rawPlaylist = usePlaylistState()
+  rawPlaylist.setPlaybackQueueWithOptions([song('q1')], 0, { queueId: 'queue:album:1' })
+  const raw = usePlayerState()
+  const player = {
+    next: vi.spyOn(raw, 'next').mockResolvedValue(undefined),
+    prev: vi.spyOn(raw, 'prev').mockResolvedValue(undefined),
+    togglePlay: vi.spyOn(raw, 'togglePlay').mockResolvedValue(undefined),
+    playTrack: vi.spyOn(raw, 'playTrack').mockResolvedValue(undefined),
+  }
+  const setQueue = vi.spyOn(rawPlaylist, 'setPlaybackQueueWithOptions')
+  const voice = { voiceSearchPlay: (text: string) => usePlayerStore().voiceSearchPlay(text) }
+  return { voice, player, playlist: usePlaylistStore(), setQueue, search }
 }
 
 beforeEach(() => {
@@ -90,10 +81,10 @@ describe('commands', () => {
 
 describe('search', () => {
   it('plays all results in a new search queue', async () => {
-    const { voice, player, playlist, search } = setup()
+    const { voice, player, setQueue, search } = setup()
     await voice.voiceSearchPlay('周杰伦 晴天')
     expect(search).toHaveBeenCalledWith('周杰伦 晴天', 'song', 1, 100)
-    const [songs, count, options] = playlist.setPlaybackQueueWithOptions.mock.calls[0] ?? []
+    const [songs, count, options] = setQueue.mock.calls[0] ?? []
     expect(songs?.map((entry) => entry.hash)).toEqual(['HASH1', 'HASH2'])
     expect(count).toBe(0)
     expect(options).toEqual({ queueId: 'search-1700000000000', title: '语音搜索: 周杰伦 晴天', type: 'search' })
@@ -102,10 +93,11 @@ describe('search', () => {
 
   describe('mode "first"', () => {
     it('plays a result of the active queue there', async () => {
-      const { voice, player, playlist } = setup({ mode: 'first', reply: { data: { list: [hit(3)] } } })
-      playlist.activeQueue = { songs: [song('q1'), song('503')] }
+      const { voice, player, playlist, setQueue } = setup({ mode: 'first', reply: { data: { list: [hit(3)] } } })
+      playlist.setPlaybackQueueWithOptions([song('q1'), song('503')], 0, { queueId: 'queue:album:1' })
+      setQueue.mockClear()
       await voice.voiceSearchPlay('晴天')
-      expect(playlist.setPlaybackQueueWithOptions).not.toHaveBeenCalled()
+      expect(setQueue).not.toHaveBeenCalled()
       const [id, list, options] = player.playTrack.mock.calls[0] ?? []
       expect(id).toBe('503')
       expect(list?.map((entry) => entry.id)).toEqual(['q1', '503'])
@@ -113,12 +105,13 @@ describe('search', () => {
     })
 
     it('plays a result from outside the active queue in the listener\'s own queue', async () => {
-      const { voice, player, playlist, queues } = setup({ mode: 'first', reply: { data: { list: [hit(3), hit(4)] } } })
-      queues.set('queue:manual', [song('m1')])
+      const { voice, player, playlist } = setup({ mode: 'first', reply: { data: { list: [hit(3), hit(4)] } } })
+      playlist.setPlaybackQueueWithOptions([song('m1')], 0, { queueId: 'queue:manual' })
+      playlist.setActiveQueue('queue:album:1')
       await voice.voiceSearchPlay('晴天')
       expect(playlist.activeQueueId).toBe('queue:manual')
-      expect(queues.get('queue:manual')?.map((entry) => entry.hash)).toEqual(['hm1', 'HASH3'])
-      expect(queues.get('queue:album:1')?.map((entry) => entry.id)).toEqual(['q1'])
+      expect(playlist.getPlaybackQueueSongs('queue:manual').map((entry) => entry.hash)).toEqual(['hm1', 'HASH3'])
+      expect(playlist.getPlaybackQueueSongs('queue:album:1').map((entry) => entry.id)).toEqual(['q1'])
       const [id, list, options] = player.playTrack.mock.calls[0] ?? []
       expect(id).toBe('503')
       expect(list?.map((entry) => entry.hash)).toEqual(['hm1', 'HASH3'])
@@ -126,9 +119,10 @@ describe('search', () => {
     })
 
     it('hands an unplayable result from outside the queue to the start, which reports it', async () => {
-      const { voice, player, playlist } = setup({ mode: 'first', reply: { data: { list: [{ ...hit(3), FileHash: '' }] } } })
+      const { voice, player, setQueue } = setup({ mode: 'first', reply: { data: { list: [{ ...hit(3), FileHash: '' }] } } })
+      setQueue.mockClear()
       await voice.voiceSearchPlay('晴天')
-      expect(playlist.setPlaybackQueueWithOptions).not.toHaveBeenCalled()
+      expect(setQueue).not.toHaveBeenCalled()
       const [id, list, options] = player.playTrack.mock.calls[0] ?? []
       expect(list?.map((entry) => entry.id)).toEqual([id])
       expect(options).toEqual({ autoPlay: true, sourceQueueId: 'queue:album:1' })
@@ -139,9 +133,10 @@ describe('search', () => {
     ['no results', { status: 1, data: { lists: [] } }],
     ['a refusal', { status: 1, error_code: 152, data: null }],
   ])('changes nothing for %s', async (_name, reply) => {
-    const { voice, player, playlist } = setup({ reply })
+    const { voice, player, setQueue } = setup({ reply })
+    setQueue.mockClear()
     await voice.voiceSearchPlay('晴天')
-    expect(playlist.setPlaybackQueueWithOptions).not.toHaveBeenCalled()
+    expect(setQueue).not.toHaveBeenCalled()
     expect(player.playTrack).not.toHaveBeenCalled()
   })
 

@@ -20,11 +20,11 @@ import {
 } from '@/model/mv'
 import { getDefaultCoverUrl } from '@/model/service-config'
 import { toStr } from '@/model/values'
-import { useMvPlaylistStore } from '@/stores/mv-playlist'
-import { useSettingStore } from '@/stores/setting'
-import { resolveMvAddress } from './mv-launch-url'
+import { useRouter } from 'vue-router'
+import { useMvPlaylistStore, usePlayerStore, useSettingStore, useToastStore } from './stores'
+import { resolveMvAddress } from '@/player/mv-launch-url'
 
-export { PREFER_PLAY_URL } from './mv-launch-url'
+export { PREFER_PLAY_URL } from '@/player/mv-launch-url'
 
 export interface MvLaunchRequest {
   /** The MV file hash. */
@@ -41,39 +41,14 @@ export interface MvLaunchRequest {
 
 export type MvPlaylistLaunchRequest = MvLaunchRequest & { playlist: readonly MvPlaylistEntry[]; startIndex: number }
 
-/** The music player, as far as the launch pauses it. */
-export interface MvMusicPlayer {
-  readonly isPlaying: boolean
-  togglePlay(): unknown
-}
-
-/** The toasts the launch shows. */
-export interface MvLaunchToasts {
-  /** Returns the toast's id, 0 when nothing was shown. */
-  info(message: string): number
-  remove(id: number): void
-  loadFailed(what?: string): unknown
-}
-
 export interface MvDetailLocation {
   name: 'mv-detail'
   params: { id: string }
   query: RouteQueries['mv-detail']
 }
 
-export interface MvLaunchDeps {
-  /** Opens the MV screen off the Android host; typically `(location) => router.push(location)`. */
-  navigate: ((location: MvDetailLocation) => unknown) | null
-  musicPlayer: MvMusicPlayer | null
-  toasts: MvLaunchToasts | null
-}
-
-const deps: MvLaunchDeps = { navigate: null, musicPlayer: null, toasts: null }
-
-/** Hands the launch the parts of the app it drives; unset parts are left alone. */
-export function configureMvLaunch(next: Partial<MvLaunchDeps>): void {
-  Object.assign(deps, next)
-}
+/** Opens the MV screen off the Android host. */
+export type MvNavigate = (location: MvDetailLocation) => unknown
 
 export const MV_LOADING_MESSAGE = '正在加载 MV ...'
 const TAG = 'MvLaunch'
@@ -93,12 +68,7 @@ function ignoreFailure(run: () => unknown): void {
   }
 }
 
-function openMvScreen(id: string, query: Record<keyof RouteQueries['mv-detail'], string>): void {
-  const navigate = deps.navigate
-  if (!navigate) {
-    logger.warn(TAG, 'no navigation to open the MV screen')
-    return
-  }
+function openMvScreen(navigate: MvNavigate, id: string, query: Record<keyof RouteQueries['mv-detail'], string>): void {
   const present: RouteQueries['mv-detail'] = {}
   for (const [key, value] of Object.entries(query) as [keyof RouteQueries['mv-detail'], string][]) {
     if (value !== '') present[key] = value
@@ -107,8 +77,8 @@ function openMvScreen(id: string, query: Record<keyof RouteQueries['mv-detail'],
 }
 
 function pauseMusic(): void {
-  const player = deps.musicPlayer
-  if (player?.isPlaying) ignoreFailure(() => player.togglePlay())
+  const player = usePlayerStore()
+  if (player.isPlaying) ignoreFailure(() => player.togglePlay())
 }
 
 function landscapeWindow(): boolean {
@@ -186,7 +156,7 @@ async function launch(
   pauseMusic()
   let toastId = 0
   ignoreFailure(() => {
-    toastId = deps.toasts?.info(MV_LOADING_MESSAGE) ?? 0
+    toastId = useToastStore().info(MV_LOADING_MESSAGE)
   })
   try {
     const gathered = await gather(keys, start, adoptReplies)
@@ -206,11 +176,11 @@ async function launch(
       screenOrientation: readScreenOrientation(),
     }
     await open({ ...gathered, sources, url, chosen, common })
-    ignoreFailure(() => deps.toasts?.remove(toastId))
+    ignoreFailure(() => useToastStore().remove(toastId))
   } catch (error) {
     if (!isLatest()) return
     logger.warn(TAG, 'MV launch failed', error)
-    ignoreFailure(() => deps.toasts?.loadFailed('MV'))
+    ignoreFailure(() => useToastStore().loadFailed('MV'))
   }
 }
 
@@ -222,13 +192,13 @@ function keysOf(request: MvLaunchRequest, fallbackHash = ''): LaunchKeys {
   }
 }
 
-/** Plays one MV. */
-export async function playMv(request: MvLaunchRequest): Promise<void> {
+/** Plays one MV; opens the MV screen through `navigate` off the Android host. */
+export async function launchMv(navigate: MvNavigate, request: MvLaunchRequest): Promise<void> {
   try {
     const keys = keysOf(request)
     if (!keys.hash && !keys.videoId) return
     if (!isGeckoView) {
-      openMvScreen(keys.hash || keys.videoId, {
+      openMvScreen(navigate, keys.hash || keys.videoId, {
         ...keys,
         title: text(request.title),
         artist: text(request.artist),
@@ -251,7 +221,7 @@ function entryOf(value: MvPlaylistEntry): MvPlaylistEntry {
 }
 
 /** Plays the MV at startIndex of a list; the native player may later ask for the others. */
-export async function playMvPlaylist(request: MvPlaylistLaunchRequest): Promise<void> {
+export async function launchMvPlaylist(navigate: MvNavigate, request: MvPlaylistLaunchRequest): Promise<void> {
   try {
     const playlist = Array.isArray(request.playlist) ? request.playlist.map(entryOf) : []
     const startIndex = request.startIndex
@@ -261,7 +231,7 @@ export async function playMvPlaylist(request: MvPlaylistLaunchRequest): Promise<
     if (!isGeckoView) {
       const id = item.hash || text(request.hash) || keys.videoId
       if (!id) return
-      openMvScreen(id, {
+      openMvScreen(navigate, id, {
         hash: item.hash || text(request.hash),
         videoId: keys.videoId,
         albumAudioId: keys.albumAudioId,
@@ -293,5 +263,18 @@ export async function playMvPlaylist(request: MvPlaylistLaunchRequest): Promise<
     })
   } catch (error) {
     logger.warn(TAG, 'MV launch failed', error)
+  }
+}
+
+/**
+ * MV launch for a component: `playMv` for one MV, `playMvPlaylist` for one of
+ * a list. Call it while the component is set up; it takes the router then.
+ */
+export function useMvLaunch() {
+  const router = useRouter()
+  const navigate: MvNavigate = (location) => router.push(location)
+  return {
+    playMv: (request: MvLaunchRequest) => launchMv(navigate, request),
+    playMvPlaylist: (request: MvPlaylistLaunchRequest) => launchMvPlaylist(navigate, request),
   }
 }
