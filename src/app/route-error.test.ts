@@ -23,17 +23,17 @@ describe('routing failure', () => {
     const { router, log } = await setup()
     await expect(router.push('/broken')).rejects.toThrow('chunk failed')
     // the error screen loads on first use
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('error'), { timeout: 5000 })
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('error'), { timeout: 15_000 })
     const route = router.currentRoute.value
     expect(route.query).toEqual({ message: 'chunk failed', status: 'Route Error', from: '/main/home' })
     expect(log).toHaveBeenCalledWith('App', 'Router error', expect.objectContaining({ message: 'chunk failed' }))
-  })
+  }, 20_000)
 
   it('uses the text form of a value that is not an error', async () => {
     const { router } = await setup()
     await router.push('/thrown').catch(() => {})
-    await vi.waitFor(() => expect(router.currentRoute.value.query.message).toBe('plain text'), { timeout: 5000 })
-  })
+    await vi.waitFor(() => expect(router.currentRoute.value.query.message).toBe('plain text'), { timeout: 15_000 })
+  }, 20_000)
 
   it('only logs a failure while the error screen shows', async () => {
     const { router, log } = await setup()

@@ -1,8 +1,7 @@
 /** The first-run address field with its test and confirm probes. */
 import { computed, onMounted, ref } from 'vue'
 import { useRouter } from 'vue-router'
-import { useSettingStore } from '@/stores/setting'
-import { useToastStore } from '@/stores/toast'
+import { useSettingStore, useToastStore } from '@/composables'
 import { normalizeSetupAddress, probeApiServer, probeConfirmWarning, probeTestResult, type ProbeEnv, type ProbeTestResult } from './setup-probe'
 
 export const ADDRESS_MISSING = '请先填写 API 地址'
@@ -54,7 +53,7 @@ export function useServerSetup(probeEnv: Partial<ProbeEnv> = {}) {
         toast.warning(warning)
         return
       }
-      settings.apiBaseUrl = target
+      settings.setSetting('apiBaseUrl', target)
       await router.replace('/')
     } finally {
       confirming.value = false
