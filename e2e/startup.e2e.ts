@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { apiOrigin, appOrigin, launchBrowser, openContext, type PageOptions } from './browser.ts'
 import { saveScreenshot } from './screenshots.ts'
@@ -182,13 +182,18 @@ describe('Android stand-in', () => {
   })
 })
 
-/** Lets the page's 3 s poll run until `checks` answers of the route have come from the demo server. */
+/**
+ * Lets the page's 3 s poll run until `checks` answers of the route have come from the demo server.
+ * The clock moves in small steps: the page arms its wait only after it has read the previous answer.
+ */
 async function runPolls({ page, answered }: Opened, route: string, checks: number): Promise<void> {
   const count = () => answered.filter((path) => path === route).length
-  for (let i = 1; i <= checks; i++) {
-    if (i > 1) await page.clock.runFor(3_000)
-    await vi.waitFor(() => expect(count()).toBe(i), { timeout: 10_000, interval: 20 })
+  for (let step = 0; count() < checks; step++) {
+    if (step > 400) throw new Error(`${route}: ${count()} of ${checks} answers`)
+    await page.clock.runFor(250)
+    await new Promise((resolve) => setTimeout(resolve, 10))
   }
+  expect(count()).toBe(checks)
 }
 
 describe('sign-in against the demo server', () => {
@@ -198,7 +203,7 @@ describe('sign-in against the demo server', () => {
     await page.getByRole('img', { name: '酷狗登录二维码' }).waitFor()
     await runPolls(opened, '/login/qr/check', 3)
     await page.getByText('请在手机端确认登录').waitFor()
-    await page.clock.runFor(3_000)
+    await runPolls(opened, '/login/qr/check', 4)
     await page.waitForURL('**/main/favorites')
     expect(await authorizationAfterSignIn(page)).toMatch(/^token=[0-9a-f]+;userid=10086;t1=[0-9a-f]+;dfid=demo/)
     expect(errors).toEqual([])
@@ -232,7 +237,7 @@ describe('sign-in against the demo server', () => {
     await shoot(page, 'login-wechat-dark-1280x800')
     await runPolls(opened, '/login/wx/check', 3)
     await page.getByText('微信端已成功扫描').waitFor()
-    await page.clock.runFor(3_000)
+    await runPolls(opened, '/login/wx/check', 4)
     await page.waitForURL('**/main/home')
     expect(api.map(pathOf)).toContain('/login/openplat')
     expect(await authorizationAfterSignIn(page)).toMatch(/^token=[0-9a-f]+;userid=10086;/)
@@ -241,11 +246,13 @@ describe('sign-in against the demo server', () => {
   })
 
   it.each<Scheme>(['light', 'dark'])('shows the service QR method and its expiry overlay (%s)', async (scheme) => {
-    const { context, page } = await open({ storage: configured(), clock: true, colorScheme: scheme }, '/login')
+    const opened = await open({ storage: configured(), clock: true, colorScheme: scheme }, '/login')
+    const { context, page } = opened
     await page.getByRole('img', { name: '酷狗登录二维码' }).waitFor()
+    await runPolls(opened, '/login/qr/check', 1)
     await shoot(page, `login-${scheme}-1280x800`)
     await page.route(`${apiOrigin()}/login/qr/check*`, (route) => route.fulfill({ json: { status: 1, error_code: 0, data: { status: 0 } } }))
-    await page.clock.runFor(3_000)
+    await runPolls(opened, '/login/qr/check', 2)
     await page.getByText('二维码已失效').waitFor()
     await shoot(page, `login-expired-${scheme}-1280x800`)
     await context.close()
