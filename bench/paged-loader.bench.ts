@@ -1,6 +1,6 @@
 import { bench, describe, vi } from 'vitest'
 import { logger } from '@/host/logger'
-import { PagedLoader, type PageFetcher } from '@/model/paged-loader'
+import { PagedLoader, type PageFetcher } from '@/api/paged-loader'
 
 interface Row {
   id: string

@@ -2,12 +2,12 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createApp } from 'vue'
-import { createPersistence, persistedForm } from '@/stores/persist'
+import { createPersistence, persistedForm } from '@/stores/persistence/persist'
 import { usePlaylistStore, type PlaylistStore } from '@/stores/playlist'
 import { createPlaylistPersistedForm } from '@/stores/playlist-persisted'
 import { ms, printTable, Samples } from './figures'
 import { heavyPlaylistLoad, type PlaylistLoad } from './playlist-save-fixture'
-import { memoryStorage } from '@/stores/memory-storage'
+import { memoryStorage } from '@/testing/memory-storage'
 
 const RUNS = { iterations: 15, warmupIterations: 3, time: 0, warmupTime: 0 }
 /** Chromium's local storage per origin, in UTF-16 code units. */

@@ -2,8 +2,8 @@
  * Bundled on the fly by the engine's browser tests: puts the engine within reach
  * of a bare page as `window.__engineLab`.
  */
-import { WebAudioEffectEngine } from '@/player/effects'
-import { PlayerEngine, type PlayerEngineEvents } from '@/player/engine'
+import { WebAudioEffectEngine } from '@/player/engine/effects'
+import { PlayerEngine, type PlayerEngineEvents } from '@/player/engine/engine'
 
 export interface LabRecord {
   time: number[]

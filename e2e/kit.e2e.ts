@@ -5,7 +5,8 @@ import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { startStaticServer } from '../dev/static-server.ts'
-import { launchBrowser, openContext } from './browser.ts'
+import { apiOrigin, launchBrowser, openContext } from './browser.ts'
+import { saveScreenshot } from './screenshots.ts'
 
 type Scheme = 'light' | 'dark'
 
@@ -30,12 +31,12 @@ afterAll(async () => {
 })
 
 /** The kit page in the given scheme, switched by its own 深色 switch. */
-async function kitPage(scheme: Scheme = 'light'): Promise<{ page: Page; errors: string[] }> {
+async function kitPage(scheme: Scheme = 'light', search = ''): Promise<{ page: Page; errors: string[] }> {
   const context = await openContext(browser, { colorScheme: scheme })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(String(error)))
-  await page.goto(`${server.origin}/`)
+  await page.goto(`${server.origin}/${search}`)
   await page.locator('.kit-section').first().waitFor()
   if (scheme === 'dark') {
     await page.getByRole('switch', { name: '深色' }).click()
@@ -361,5 +362,30 @@ describe('keyboard reach of scrollers', () => {
     expect(reached).toBe(true)
     await page.keyboard.press('ArrowDown')
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+  })
+})
+
+describe.each<Scheme>(['light', 'dark'])('comment drawer in the %s scheme', (scheme) => {
+  it('loads a song\'s comments, pages on scroll, shows markup as text and closes on the Android back key', async () => {
+    const { page, errors } = await kitPage(scheme, `?api=${encodeURIComponent(apiOrigin())}`)
+    await page.setViewportSize({ width: 1280, height: 800 })
+    await page.getByRole('button', { name: '评论：旧相片没有雪山' }).click()
+    const drawer = page.locator('.comment-drawer[data-state="open"]')
+    await drawer.waitFor()
+    const items = drawer.locator('.comment-item')
+    await expect.poll(() => items.count()).toBeGreaterThan(30)
+    await expect.poll(() => drawer.locator('.comment-drawer-title').textContent()).toMatch(/ 条$/)
+    expect(await drawer.locator('.comment-section-title').textContent()).toBe('歌手说')
+    expect(await drawer.locator('.comment-text', { hasText: '<img src=x onerror' }).count()).toBe(1)
+    expect(await drawer.locator('.comment-text img, .comment-text b').count()).toBe(0)
+    await saveScreenshot(page, `kit-comment-drawer-${scheme}`)
+
+    const before = await items.count()
+    await drawer.locator('.scrollbar-wrap').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect.poll(() => items.count()).toBeGreaterThan(before)
+
+    await page.evaluate(() => window.NativeBridge?.onBackPressed?.())
+    await page.locator('.comment-drawer[data-state="closed"]').waitFor({ state: 'attached' })
+    expect(errors).toEqual([])
   })
 })

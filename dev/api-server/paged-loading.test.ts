@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { logger } from '@/host/logger'
 import { extractPlaylistTracks } from '@/model/extract'
-import { PagedLoader, type PageFetcher } from '@/model/paged-loader'
+import { PagedLoader, type PageFetcher } from '@/api/paged-loader'
 import type { Song } from '@/model/song-types'
 import { startDemoServer, type DemoServer } from './server.ts'
 import { HUGE_PLAYLIST_INDEX, HUGE_PLAYLIST_SIZE, SPECIAL_ID_BASE, playlistAt, playlistTrack } from './catalogue/playlists.ts'

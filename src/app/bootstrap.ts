@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 import type { Router } from 'vue-router'
 import { logger } from '@/host/logger'
 import { createVoiceSearch } from '@/composables/voice-search'
-import { persistence, type Persistence } from '@/stores/persist'
+import { persistence, type Persistence } from '@/stores/persistence/persist'
 import { voiceSearchKey } from '@/stores/services'
 import { installStorageMirror } from './storage-mirror'
 

@@ -51,6 +51,7 @@ export type RouteName = 'loading' | 'login' | 'setup' | MainRouteName
 /** The screens under "/main" that are built; the rest are placeholders. */
 const MAIN_SCREEN_LOADERS: Partial<Record<MainRouteName, ScreenLoader>> = {
   error: () => import('@/views/error/ErrorPage.vue'),
+  comment: () => import('@/views/comment/CommentPage.vue').then((module) => module.default),
 }
 
 function mainChild(entry: (typeof MAIN_SCREENS)[number]): RouteRecordRaw {

@@ -1,5 +1,5 @@
 /** Equaliser presets and the shape of every gains list written to the player: ten finite bands in -12..12 dB. */
-import { clampEqGain, EQ_FREQUENCIES, EQ_GAIN_MAX, EQ_GAIN_MIN } from '@/player/effects-math'
+import { clampEqGain, EQ_FREQUENCIES, EQ_GAIN_MAX, EQ_GAIN_MIN } from '@/player/engine/effects-math'
 
 export { EQ_GAIN_MAX, EQ_GAIN_MIN }
 

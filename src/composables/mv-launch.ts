@@ -22,9 +22,9 @@ import { getDefaultCoverUrl } from '@/model/service-config'
 import { toStr } from '@/model/values'
 import { useRouter } from 'vue-router'
 import { useMvPlaylistStore, usePlayerStore, useSettingStore, useToastStore } from './stores'
-import { resolveMvAddress } from '@/player/mv-launch-url'
+import { resolveMvAddress } from '@/player/resolve/mv-address'
 
-export { PREFER_PLAY_URL } from '@/player/mv-launch-url'
+export { PREFER_PLAY_URL } from '@/player/resolve/mv-address'
 
 export interface MvLaunchRequest {
   /** The MV file hash. */

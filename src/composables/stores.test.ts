@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { computed, nextTick } from 'vue'
-import { testSong } from '@/model/song-test-kit'
+import { testSong } from '@/testing/song-test-kit'
 import { usePlayerStore as usePlayerState } from '@/stores/player'
 import { createStoreContainer } from '@/testing/store-container'
 import { useLyricStore, usePlayerStore, usePlaylistStore, useSettingStore } from './stores'

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, watch } from 'vue'
 import { logger } from '@/host/logger'
-import type { PageFetcher, PageResult } from '@/model/paged-loader'
+import type { PageFetcher, PageResult } from '@/api/paged-loader'
 import { usePagedList, type PagedList, type PagedListOptions } from './use-paged-list'
 
 interface Row {

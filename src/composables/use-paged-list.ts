@@ -1,7 +1,7 @@
 import { getCurrentScope, onScopeDispose, readonly, ref, shallowRef, type DeepReadonly, type Ref, type ShallowRef } from 'vue'
-import { PagedLoader, type PageFetcher, type PagedLoaderOptions } from '@/model/paged-loader'
+import { PagedLoader, type PageFetcher, type PagedLoaderOptions } from '@/api/paged-loader'
 
-export type { PageFetcher, PageResult } from '@/model/paged-loader'
+export type { PageFetcher, PageResult } from '@/api/paged-loader'
 
 export interface PagedListOptions<T> extends Omit<PagedLoaderOptions<T>, 'onPageLoaded' | 'onComplete' | 'onError'> {
   /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { shallowRef } from 'vue'
-import { testSong } from '@/model/song-test-kit'
+import { testSong } from '@/testing/song-test-kit'
 import { useSongSort } from './use-song-sort'
 
 describe('useSongSort', () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { normalizeImageUrl, resolveCoverUrl } from './cover'
+import { httpImageUrl, normalizeImageUrl, resolveCoverUrl } from './cover'
 import {
   DEFAULT_COVER_URL,
   getDefaultCoverUrl,
@@ -71,5 +71,19 @@ describe('default cover override', () => {
   it.each([['javascript:alert(1)'], ['data:text/html,x'], ['not a url']])('refuses %j', (url) => {
     expect(setDefaultCoverUrl(url)).toBe(false)
     expect(getDefaultCoverUrl()).toBe(DEFAULT_COVER_URL)
+  })
+})
+
+describe('httpImageUrl', () => {
+  it.each([
+    ['https://img.example/a.jpg', 'https://img.example/a.jpg'],
+    [' HTTP://127.0.0.1:3000/u.svg ', 'HTTP://127.0.0.1:3000/u.svg'],
+    ['javascript:alert(1)', ''],
+    ['data:image/svg+xml,<svg onload=alert(1)>', ''],
+    ['//img.example/a.jpg', ''],
+    ['https://', ''],
+    [42, ''],
+  ])('%j gives %j', (value, expected) => {
+    expect(httpImageUrl(value)).toBe(expected)
   })
 })

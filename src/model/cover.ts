@@ -23,3 +23,9 @@ export function resolveCoverUrl(url: string | null | undefined, size: number | s
     .replace('{size}', String(size))
     .replace(LEGACY_IMAGE_HOST, MAIN_IMAGE_HOST)
 }
+
+/** An outside image address usable as an image source: http(s) only, else "". */
+export function httpImageUrl(value: unknown): string {
+  const text = toStr(value).trim()
+  return /^https?:\/\/[^\s/]/i.test(text) ? text : ''
+}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { filterInvalidSongs, filterSongsByQuery, isEmptySong } from './song-filter'
 import { normalizeSong } from './song-normalize'
 import type { Song } from './song-types'
-import { testSong } from './song-test-kit'
+import { testSong } from '@/testing/song-test-kit'
 
 const bare: Partial<Song> = { title: ' ', artist: '', album: '', coverUrl: '', hash: '', artists: [], mixSongId: 0 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { cycleSortField, NO_SONG_SORT, sortSongs, type SongSort, type SongSortField } from './song-sort'
-import { testSong } from './song-test-kit'
+import { testSong } from '@/testing/song-test-kit'
 
 describe('cycleSortField', () => {
   it('walks a column through ascending, descending and off, and starts another column ascending', () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { fakeDesktopWindow, fakeFloatingBridge, fakeHosts } from '@/player/lyric-sync-fakes'
+import { fakeDesktopWindow, fakeFloatingBridge, fakeHosts } from '@/testing/lyric-sync-fakes'
 import { configureDesktopLyricStore, DEFAULT_DESKTOP_LYRIC_SETTINGS, useDesktopLyricStore } from './desktop-lyric'
 import { useToastStore } from './toast'
 

@@ -1,12 +1,12 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { isPlainObject } from '@/model/values'
-import { defaultLyricWindowHosts, type LyricWindowHosts } from '@/player/lyric-sync-env'
+import { defaultLyricWindowHosts, type LyricWindowHosts } from '@/stores/lyric-sync/lyric-sync-env'
 import {
   DEFAULT_DESKTOP_LYRIC_SETTINGS,
   mergeDesktopLyricSettings,
   type DesktopLyricSettings,
-} from '@/player/lyric-sync-settings'
+} from '@/stores/lyric-sync/lyric-sync-settings'
 import { useToastStore } from './toast'
 
 export { DEFAULT_DESKTOP_LYRIC_SETTINGS, mergeDesktopLyricSettings, type DesktopLyricSettings }

@@ -1,21 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { fakeFetch, type FakeReply, type SentRequest } from '@/api/client-fakes'
+import { fakeFetch, type FakeReply, type SentRequest } from '@/testing/client-fakes'
 import { setBaseUrlSource } from '@/api/session-bridge'
 import { apiClient } from '@/api/client'
 import { logger } from '@/host/logger'
-import { createPersistence } from './persist'
+import { createPersistence } from './persistence/persist'
 import { ensureDeviceRegistered, useDeviceStore } from './device'
 import { parseDeviceRegistration } from './device-registration'
-import { activatePinia } from './memory-storage'
+import { activatePinia } from '@/testing/memory-storage'
 
 const REGISTERED: FakeReply = { body: JSON.stringify({ status: 1, data: { dfid: 'DF1', mid: 'M1', uuid: 'U1', guid: 'G1', serverDev: 'S1', mac: 'MAC1', appid: 1005 } }) }
 
 function setup(register: FakeReply | ((request: SentRequest) => FakeReply)) {
   const transport = fakeFetch({ '/register/dev': register })
   vi.stubGlobal('fetch', transport.fetch)
-  const registrations = () => transport.sent.filter((request) => request.url.endsWith('/register/dev'))
-  const others = () => transport.sent.filter((request) => !request.url.endsWith('/register/dev'))
+  const isRegistration = (request: SentRequest) => new URL(request.url).pathname === '/register/dev'
+  const registrations = () => transport.sent.filter(isRegistration)
+  const others = () => transport.sent.filter((request) => !isRegistration(request))
   return { ...transport, registrations, others }
 }
 

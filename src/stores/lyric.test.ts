@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPersistence } from './persist'
+import { createPersistence } from './persistence/persist'
 import { writeLyricAccent } from './lyric-accent-target'
 import { useLyricStore } from './lyric'
-import { activatePinia } from './memory-storage'
+import { activatePinia } from '@/testing/memory-storage'
 
 const api = vi.hoisted(() => ({ searchLyric: vi.fn(), getLyric: vi.fn() }))
 vi.mock('@/api/lyric', () => api)

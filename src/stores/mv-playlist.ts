@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import { logger } from '@/host/logger'
 import { addListener, NativeMvPlayerBridge, type NativeListenerHandle } from '@/host/native-bridge'
 import type { MvPlaylistEntry } from '@/model/mv'
-import { resolveMvAddress } from '@/player/mv-launch-url'
+import { resolveMvAddress } from '@/player/resolve/mv-address'
 
 /** The MV list the native MV player walks, and its requests for the addresses of other entries. */
 export const useMvPlaylistStore = defineStore('mv-playlist', () => {

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { createPinia, defineStore, setActivePinia } from 'pinia'
 import { createApp, reactive, toRefs } from 'vue'
-import { testSong as song } from '@/model/song-test-kit'
+import { testSong as song } from '@/testing/song-test-kit'
 import type { QueueOptions } from '@/model/queue'
 import type { Song } from '@/model/song-types'
-import { createPlayerState, PERSISTED_PLAYER_FIELDS } from '@/player/player-state'
-import { createPersistence } from './persist'
+import { createPlayerState, PERSISTED_PLAYER_FIELDS } from '@/player/control/player-state'
+import { createPersistence } from './persistence/persist'
 import { createPlayerPersistedForm, PLAYER_QUEUE_REF_KEY, PLAYER_SONG_TABLE_KEY, songIdsDigest } from './player-persisted'
 import { usePlaylistStore } from './playlist'
-import { memoryStorage } from './memory-storage'
+import { memoryStorage } from '@/testing/memory-storage'
 
 /** The fixture module, kept out of the app's type program. */
 const FIXTURE_MODULE = '../../bench/playlist-save-fixture.ts'

@@ -1,5 +1,5 @@
 import { isProxy, toRaw } from 'vue'
-import { createSongRowCache, createSongTableReader, createSongTableWriter } from '@/model/song-compact-table'
+import { createSongRowCache, createSongTableReader, createSongTableWriter } from '@/stores/persistence/song-compact-table'
 import type { Song } from '@/model/song-types'
 import { isPlainObject } from '@/model/values'
 

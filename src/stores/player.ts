@@ -3,20 +3,20 @@ import { reactive, toRefs } from 'vue'
 import { desktopMember } from '@/host/desktop'
 import type { Song } from '@/model/song-types'
 import { isGeckoView } from '@/host/native-bridge'
-import { createPlayerDevice } from '@/player/devices'
-import { playerEngine } from '@/player/engine'
-import { pageTimers } from '@/player/engine-types'
-import { createPlayerHistory } from '@/player/history'
-import { createPlayerPlayback } from '@/player/playback'
-import type { PlaybackOrder } from '@/player/playback-context'
-import { createPlaybackNotices } from '@/player/playback-notice'
-import { createPlayerEventHandlers } from '@/player/player-events'
-import { createTrackRefresh } from '@/player/player-refresh'
-import { applyDesktopEngineState, forgetUnusableStoredAddress, runStartupRestore } from '@/player/player-restore'
-import { createPlayerSettingsActions, registerSettingsWatcher } from '@/player/player-settings'
-import { createPlayerState, PERSISTED_PLAYER_FIELDS, type PlayerState } from '@/player/player-state'
-import { createPlayerResolver } from '@/player/resolver'
-import { createTrackOrder, findPlayableIndex, findTrackById, pickRandomIndex } from '@/player/track-order'
+import { createPlayerDevice } from '@/player/engine/devices'
+import { playerEngine } from '@/player/engine/engine'
+import { pageTimers } from '@/player/engine/engine-types'
+import { createPlayerHistory } from '@/player/control/history'
+import { createPlayerPlayback } from '@/player/control/playback'
+import type { PlaybackOrder } from '@/player/control/playback-context'
+import { createPlaybackNotices } from '@/player/control/playback-notice'
+import { createPlayerEventHandlers } from '@/player/control/player-events'
+import { createTrackRefresh } from '@/player/control/player-refresh'
+import { applyDesktopEngineState, forgetUnusableStoredAddress, runStartupRestore } from '@/player/control/player-restore'
+import { createPlayerSettingsActions, registerSettingsWatcher } from '@/player/control/player-settings'
+import { createPlayerState, PERSISTED_PLAYER_FIELDS, type PlayerState } from '@/player/control/player-state'
+import { createPlayerResolver } from '@/player/resolve/resolver'
+import { createTrackOrder, findPlayableIndex, findTrackById, pickRandomIndex } from '@/player/control/track-order'
 import { logger } from '@/host/logger'
 import { useLyricStore } from './lyric'
 import { createPlayerPersistedForm } from './player-persisted'
@@ -25,8 +25,8 @@ import { injectService, playerEngineKey, voiceSearchKey } from './services'
 import { useSettingStore } from './setting'
 import { useUserStore } from './user'
 
-export type { PlaybackNotice, PlayMode, PlayerState } from '@/player/player-state'
-export type { PlayTrackOptions } from '@/player/playback'
+export type { PlaybackNotice, PlayMode, PlayerState } from '@/player/control/player-state'
+export type { PlayTrackOptions } from '@/player/control/playback'
 
 async function unwiredVoiceSearch(): Promise<void> {
   logger.warn('PlayerStore', 'voice search is not wired')
@@ -62,6 +62,7 @@ export const usePlayerStore = defineStore(
       notices,
       order,
       refreshCurrentTrack,
+      stopStallWatchdog: () => watchdog.stop(),
     })
     const refresh = createTrackRefresh({
       state,
@@ -83,7 +84,7 @@ export const usePlayerStore = defineStore(
     const settingsActions = createPlayerSettingsActions(state, engine, refreshCurrentTrack)
     const devices = createPlayerDevice(state, engine, settings)
     const voiceSearchPlay = injectService(voiceSearchKey, () => unwiredVoiceSearch)
-    const { events } = createPlayerEventHandlers({
+    const { events, watchdog, checkLyricSync } = createPlayerEventHandlers({
       state,
       engine,
       settings,
@@ -94,6 +95,11 @@ export const usePlayerStore = defineStore(
       handleTrackEnded: trackOrder.handleTrackEnded,
       timers: pageTimers,
     })
+
+    // a lyric parsed after the audio reported its length has cleared the warning
+    lyric.$onAction(({ name, after }) => {
+      if (name === 'parseLyricContent') after(checkLyricSync)
+    }, true)
 
     function applyEngineSettings(): void {
       engine.setVolume(state.volume)

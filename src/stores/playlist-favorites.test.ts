@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { logger } from '@/host/logger'
 import type { Song } from '@/model/song-types'
 import { createFavoritesActions, createLibraryState, type LibraryState } from './playlist-favorites'
-import { deferred, fakeApi, flush, ok, playlist, rawTrack, refused, song, type FakeApi } from './playlist-test-kit'
+import { deferred, fakeApi, flush, ok, playlist, rawTrack, refused, song, type FakeApi } from '@/testing/playlist-test-kit'
 
 const liked = playlist({ id: 9, listid: 9, name: '我喜欢的音乐', listCreateGid: 'gid9' })
 

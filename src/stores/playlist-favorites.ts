@@ -1,6 +1,6 @@
 import { logger } from '@/host/logger'
 import { extractPlaylistTracks } from '@/model/extract'
-import { PagedLoader, type PagedLoaderDeps } from '@/model/paged-loader'
+import { PagedLoader, type PagedLoaderDeps } from '@/api/paged-loader'
 import type { Playlist } from '@/model/playlist'
 import { dedupeSongs } from '@/model/queue'
 import { isSameSong } from '@/model/song-rules'

@@ -4,7 +4,7 @@ import { logger } from '@/host/logger'
 import { PERSONAL_FM_QUEUE_ID } from '@/model/queue'
 import { createPersonalFmActions, createPersonalFmState, type PersonalFmApi } from './playlist-fm'
 import { createQueueActions, createQueueState } from './playlist-queues'
-import { deferred, song } from './playlist-test-kit'
+import { deferred, song } from '@/testing/playlist-test-kit'
 
 const recommend = vi.hoisted(() => ({ getPersonalFm: vi.fn() }))
 vi.mock('@/api/recommend', () => recommend)

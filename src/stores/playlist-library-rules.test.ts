@@ -10,7 +10,7 @@ import {
   splitIntoBatches,
   trackEntryOf,
 } from './playlist-library-rules'
-import { playlist, song } from './playlist-test-kit'
+import { playlist, song } from '@/testing/playlist-test-kit'
 
 describe('the liked playlist', () => {
   const plain = playlist({ id: 1, name: '歌单' })

@@ -4,11 +4,11 @@ import { ref } from 'vue'
 import { logger } from '@/host/logger'
 import type { QueueOptions } from '@/model/queue'
 import type { Song } from '@/model/song-types'
-import { createPersistence } from './persist'
+import { createPersistence } from './persistence/persist'
 import { usePlaylistStore } from './playlist'
 import { createPlaylistPersistedForm, SONG_TABLE_KEY } from './playlist-persisted'
-import { song } from './playlist-test-kit'
-import { activatePinia, memoryStorage } from './memory-storage'
+import { song } from '@/testing/playlist-test-kit'
+import { activatePinia, memoryStorage } from '@/testing/memory-storage'
 
 /** What this file needs of the heavy-listener fixture (kept out of the app's type program). */
 interface HeavyLoad {

@@ -5,7 +5,7 @@ import {
   createSongTableWriter,
   type SongTableReader,
   type SongTableWriter,
-} from '@/model/song-compact-table'
+} from '@/stores/persistence/song-compact-table'
 import type { Song } from '@/model/song-types'
 import { isPlainObject } from '@/model/values'
 

@@ -3,7 +3,7 @@ import { logger } from '@/host/logger'
 import type { Playlist } from '@/model/playlist'
 import { createLibraryState, type LibraryState } from './playlist-favorites'
 import { encodedSize, trackEntryOf } from './playlist-library-rules'
-import { deferred, fakeApi, flush, ok, playlist, refused, song, type FakeApi } from './playlist-test-kit'
+import { deferred, fakeApi, flush, ok, playlist, refused, song, type FakeApi } from '@/testing/playlist-test-kit'
 import { createUserListActions } from './playlist-user-lists'
 
 function rawList(id: number, fields: Record<string, unknown> = {}): Record<string, unknown> {

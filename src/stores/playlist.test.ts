@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { logger } from '@/host/logger'
-import { createPersistence } from './persist'
+import { createPersistence } from './persistence/persist'
 import { usePlaylistStore } from './playlist'
-import { deferred, flush, ok, playlist, rawTrack, song } from './playlist-test-kit'
+import { deferred, flush, ok, playlist, rawTrack, song } from '@/testing/playlist-test-kit'
 import { setPlaylistSessionSource } from './session-source'
-import { activatePinia, memoryStorage } from './memory-storage'
+import { activatePinia, memoryStorage } from '@/testing/memory-storage'
 
 const api = vi.hoisted(() => ({
   getUserPlaylists: vi.fn(),

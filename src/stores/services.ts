@@ -4,7 +4,7 @@
  * in an app that provides nothing) gets the fallback.
  */
 import { hasInjectionContext, inject, type InjectionKey } from 'vue'
-import type { PlayerEngine } from '@/player/engine'
+import type { PlayerEngine } from '@/player/engine/engine'
 
 /** The engine's public members, so that a stand-in need not be the class. */
 export type PlayerEngineApi = { [K in keyof PlayerEngine]: PlayerEngine[K] }

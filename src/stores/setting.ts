@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { reactive, toRefs } from 'vue'
 import { setBaseUrlSource } from '@/api/session-bridge'
-import { persistence } from './persist'
+import { persistence } from './persistence/persist'
 import {
   DEFAULT_GLOBAL_SHORTCUT_LABELS,
   DEFAULT_SHORTCUT_LABELS,

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { DEFAULT_ACCENT_COLOR, adjustAccentColor } from '@/model/accent-color'
-import { createPersistence } from './persist'
+import { createPersistence } from './persistence/persist'
 import { setLyricAccentTarget, setThemeEnv, useThemeStore, type ThemeStore } from './theme'
 import { createCoverColorExtractor } from './theme-cover'
 import { ACCENT_ANIMATION_MS, createAccentPainter } from './theme-paint'
-import { activatePinia } from './memory-storage'
+import { activatePinia } from '@/testing/memory-storage'
 
 /** Animation frames and a clock driven by the test; the painted variables in a map. */
 function fakePage() {

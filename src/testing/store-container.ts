@@ -1,10 +1,10 @@
 /** A store container for tests, set up as the composition root sets up the app's, with stand-ins for the engine and the other services. */
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { createApp, type App, type InjectionKey } from 'vue'
-import { FakeEngine } from '@/player/playback-fakes'
-import type { PlayerState } from '@/player/player-state'
-import { memoryStorage } from '@/stores/memory-storage'
-import { createPersistence, type Persistence } from '@/stores/persist'
+import { FakeEngine } from '@/testing/playback-fakes'
+import type { PlayerState } from '@/player/control/player-state'
+import { memoryStorage } from '@/testing/memory-storage'
+import { createPersistence, type Persistence } from '@/stores/persistence/persist'
 import { usePlayerStore } from '@/stores/player'
 import { playerEngineKey, type PlayerEngineApi } from '@/stores/services'
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { createPlayerState } from '@/player/player-state'
-import { createPlayerResolver, extractAudioUrl, extractLoudness, parseClimaxMarks, parseRelateGoods } from '@/player/resolver'
+import { createPlayerState } from '@/player/control/player-state'
+import { createPlayerResolver, extractAudioUrl, extractLoudness, parseClimaxMarks, parseRelateGoods } from '@/player/resolve/resolver'
 import type { Song } from '@/model/song-types'
 import { songAt, type CatalogueSong, type PrivilegeKind } from '../catalogue/songs.ts'
 import { createDemoState, handleApi, type Query } from '../server.ts'

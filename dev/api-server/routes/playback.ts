@@ -108,6 +108,8 @@ function privilegeEntry(song: CatalogueSong, requested: string): Record<string, 
     privilege: song.privilege,
     pay_type: song.payType,
     status: playable(song) ? 1 : 0,
+    trans_param: { language: song.language },
+    singerinfo: song.artists.map((artist) => ({ id: artist.id, name: artist.name })),
     relate_goods: song.files.map((file) => ({
       hash: file.hash,
       quality: file.quality,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiError } from '@/api/client'
 import type { ExternalTrack } from '@/host/desktop'
-import { testSong } from '@/model/song-test-kit'
+import { testSong } from '@/testing/song-test-kit'
 import { importExternalTracks, type ImportEntry, type ImportEnv, type ImportOptions } from './import-worker'
 import type { Match } from './match'
 

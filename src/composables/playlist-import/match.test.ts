@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { testSong } from '@/model/song-test-kit'
+import { testSong } from '@/testing/song-test-kit'
 import type { ExternalTrack } from '@/host/desktop'
 import { findBestMatch } from './find-best-match'
 import { artistSimilarity, buildMatchQuery, durationSimilarity, matchScore, normalizeMatchText, titleSimilarity } from './match'

@@ -1,0 +1,297 @@
+/** The engine's media-element path: one player per address, the effect graph, the position poll. */
+import { logger } from '@/host/logger'
+import { WebAudioEffectEngine } from './effects'
+import type { AudioEffectId } from './effects-math'
+import {
+  MediaElementPlayer,
+  createPageAudioElement,
+  type MediaElementLike,
+  type MediaElementPlayerOptions,
+} from './engine-element-player'
+import { StartRetry, pageGestureTarget, type GestureTarget } from './engine-element-retry'
+import {
+  ENGINE_TAG,
+  engineError,
+  pageTimers,
+  report,
+  reportTime,
+  type EnginePath,
+  type EngineState,
+  type EngineTimers,
+} from './engine-types'
+import { BrowserMediaSession, type MediaMetadataInput, type MediaPlaybackState, type MediaSessionHandlers } from './media-session'
+
+export const POSITION_POLL_MS = 250
+/** After a start the position is read this often until it first moves, for at most FIRST_MOVE_WATCH_MS. */
+export const FIRST_MOVE_POLL_MS = 10
+export const FIRST_MOVE_WATCH_MS = 1000
+export { PLAY_RETRY_LIMIT, PLAY_RETRY_MS, type GestureTarget } from './engine-element-retry'
+
+export interface MediaElementPathOptions {
+  effects?: WebAudioEffectEngine
+  createElement?: () => MediaElementLike
+  createPlayer?: (options: MediaElementPlayerOptions) => MediaElementPlayer
+  timers?: EngineTimers
+  mediaSession?: BrowserMediaSession
+  /** Where a refused start waits for the listener's next pointer or key press; the page's window unless given. */
+  gestureTarget?: GestureTarget | null
+  /** The page's own address, to tell cross-origin audio; the page's location unless given. */
+  pageUrl?: () => string
+}
+
+function pageUrl(): string {
+  return typeof location === 'undefined' ? '' : location.href
+}
+
+function parseAddress(url: string, page: string): URL | null {
+  try {
+    return page ? new URL(url, page) : new URL(url)
+  } catch {
+    return null
+  }
+}
+
+/** A web address on another origin than the page's: only those need the audio host's CORS consent. */
+export function isCrossOriginAddress(url: string, page: string): boolean {
+  const target = parseAddress(url, page)
+  if (!target || (target.protocol !== 'http:' && target.protocol !== 'https:')) return false
+  return target.origin !== parseAddress(page, '')?.origin
+}
+
+export class MediaElementPath implements EnginePath {
+  readonly effects: WebAudioEffectEngine
+  private readonly createElement: () => MediaElementLike
+  private readonly createPlayer: (options: MediaElementPlayerOptions) => MediaElementPlayer
+  private readonly timers: EngineTimers
+  private readonly mediaSession: BrowserMediaSession
+  private readonly pageUrl: () => string
+  private readonly startRetry: StartRetry
+  private player: MediaElementPlayer | null = null
+  /** A start was asked for and no pause since: what a reload of the same address carries on. */
+  private wanted = false
+  private poll: unknown = null
+
+  constructor(
+    private readonly state: EngineState,
+    options: MediaElementPathOptions = {},
+  ) {
+    this.effects = options.effects ?? new WebAudioEffectEngine()
+    this.createElement = options.createElement ?? createPageAudioElement
+    this.createPlayer = options.createPlayer ?? ((playerOptions) => new MediaElementPlayer(playerOptions))
+    this.timers = options.timers ?? pageTimers
+    this.mediaSession = options.mediaSession ?? new BrowserMediaSession()
+    this.pageUrl = options.pageUrl ?? pageUrl
+    const gestureTarget = options.gestureTarget === undefined ? pageGestureTarget() : options.gestureTarget
+    this.startRetry = new StartRetry(this.timers, gestureTarget, () => this.startAgain())
+  }
+
+  async load(url: string): Promise<void> {
+    this.unload()
+    this.open(url, true)
+  }
+
+  /**
+   * A player for the address. With CORS the effect graph may hear it; a CORS load that
+   * fails before it loaded is opened once more without, straight through the element.
+   */
+  private open(url: string, cors: boolean): MediaElementPlayer {
+    const state = this.state
+    let player: MediaElementPlayer | null = null
+    let loaded = false
+    const current = () => player !== null && this.player === player
+    player = this.createPlayer({
+      src: url,
+      volume: state.volumeValue,
+      rate: state.playbackRateValue,
+      loop: state.loopFile,
+      crossOrigin: cors,
+      createElement: this.createElement,
+      onload: () => {
+        if (!current() || !player) return
+        loaded = true
+        state.durationValue = player.duration()
+        report(state, 'durationChange', state.durationValue)
+        if (cors) {
+          this.effects.attachToPlayer(player)
+          this.effects.setEqualizer(state.lastEqualizerGains)
+          const effect = this.graphEffect(state.lastEffect)
+          if (effect !== 'none') this.effects.setEffect(effect)
+        }
+        this.applyVolume(state.volumeValue)
+        // a graph built while the element plays would stay silent in a suspended context
+        if (cors && player.playing()) void this.effects.resume()
+      },
+      onplay: () => {
+        if (!current()) return
+        this.startRetry.started()
+        this.startPoll()
+        report(state, 'play')
+      },
+      onpause: () => {
+        if (!current()) return
+        this.stopPoll()
+        report(state, 'pause')
+      },
+      onstop: () => {
+        if (!current()) return
+        this.stopPoll()
+        state.lastTimeValue = 0
+        report(state, 'timeUpdate', 0)
+      },
+      onend: () => {
+        if (!current()) return
+        this.stopPoll()
+        report(state, 'ended')
+      },
+      onloaderror: (error) => {
+        if (!current() || !player) return
+        if (cors && !loaded && isCrossOriginAddress(url, this.pageUrl())) {
+          this.reopenWithoutCors(url, player)
+          return
+        }
+        logger.error(ENGINE_TAG, 'Audio load error', error)
+        report(state, 'error', engineError('loaderror', error))
+      },
+      onplayerror: (error) => {
+        if (!current()) return
+        logger.error(ENGINE_TAG, 'Audio play error', error)
+        // the element stays paused: the store must not show it playing, so that the next tap plays
+        if (this.startRetry.refused()) report(state, 'pause')
+      },
+    })
+    this.player = player
+    return player
+  }
+
+  /** The audio host refused CORS: the same address plays on without the effect graph. */
+  private reopenWithoutCors(url: string, failed: MediaElementPlayer): void {
+    const wanted = this.wanted
+    const resumeAt = failed.seek()
+    this.stopPoll()
+    this.startRetry.reset()
+    failed.unload()
+    // the origin alone: an audio address may carry a signature
+    const origin = parseAddress(url, this.pageUrl())?.origin ?? 'another origin'
+    logger.warn(ENGINE_TAG, `Audio from ${origin} has no CORS consent; playing it without equaliser and effects`)
+    const player = this.open(url, false)
+    if (resumeAt > 0) player.seek(resumeAt)
+    if (wanted) void player.play()
+  }
+
+  /**
+   * Resolves false when the platform refused the start; it is tried again at the
+   * listener's next gesture. The audio context's resume is not waited for: without
+   * a gesture it stays pending until the next one.
+   */
+  async play(): Promise<boolean> {
+    const player = this.player
+    if (!player) return true
+    this.wanted = true
+    void this.effects.resume()
+    return player.play()
+  }
+
+  /** A try after a refusal; at a gesture, the moment the platform lets the context run too. */
+  private startAgain(): void {
+    const player = this.player
+    if (!player) return
+    void this.effects.resume()
+    void player.play()
+  }
+
+  async pause(): Promise<void> {
+    const player = this.player
+    if (!player) return
+    this.wanted = false
+    // a pending try to start again must not undo the pause
+    this.startRetry.cancel()
+    player.pause()
+    await this.effects.suspend()
+  }
+
+  seek(seconds: number): void {
+    this.player?.seek(seconds)
+    report(this.state, 'timeUpdate', seconds)
+  }
+
+  setEqualizer(gains: number[]): void {
+    this.effects.setEqualizer(gains)
+  }
+
+  setEffect(effect: AudioEffectId): void {
+    this.effects.setEffect(this.graphEffect(effect))
+  }
+
+  /** A file that carries an effect of its own gets none from the graph, or it would sound twice. */
+  private graphEffect(chosen: AudioEffectId): AudioEffectId {
+    return this.state.sourceEffect === 'none' ? chosen : 'none'
+  }
+
+  applyVolume(volume: number): void {
+    if (this.effects.isConnected()) {
+      this.effects.setVolume(volume)
+      this.player?.volume(1)
+    } else {
+      this.player?.volume(volume)
+    }
+  }
+
+  setRate(rate: number): void {
+    this.player?.rate(rate)
+  }
+
+  setLoop(on: boolean): void {
+    this.player?.loop(on)
+  }
+
+  unload(): void {
+    this.stopPoll()
+    // a pending retry belongs to the player it was armed for
+    this.startRetry.reset()
+    this.wanted = false
+    const player = this.player
+    if (!player) return
+    this.effects.disconnect()
+    player.unload()
+    this.player = null
+  }
+
+  updateMediaMetadata(meta: MediaMetadataInput): void {
+    this.mediaSession.setMetadata(meta)
+  }
+
+  updateMediaPlaybackState(state: MediaPlaybackState): void {
+    this.mediaSession.setPlaybackState(state)
+  }
+
+  setMediaSessionHandlers(handlers: MediaSessionHandlers): void {
+    this.mediaSession.setHandlers(handlers)
+  }
+
+  /** Every 250 ms; right after a start more often, so that the first movement is reported at once. */
+  private startPoll(): void {
+    this.stopPoll()
+    const read = (): number | null => {
+      const player = this.player
+      if (!player) return null
+      const seconds = player.seek()
+      reportTime(this.state, seconds)
+      return seconds
+    }
+    const from = this.player?.seek() ?? null
+    let watched = 0
+    this.poll = this.timers.setInterval(() => {
+      const seconds = read()
+      watched += FIRST_MOVE_POLL_MS
+      if (seconds !== null && seconds === from && watched < FIRST_MOVE_WATCH_MS) return
+      this.timers.clearInterval(this.poll)
+      this.poll = this.timers.setInterval(read, POSITION_POLL_MS)
+    }, FIRST_MOVE_POLL_MS)
+  }
+
+  private stopPoll(): void {
+    if (this.poll === null) return
+    this.timers.clearInterval(this.poll)
+    this.poll = null
+  }
+}

@@ -1,0 +1,155 @@
+/** What the player engine's facade and its two playback paths share. */
+import { logger } from '@/host/logger'
+import { DEFAULT_REFERENCE_LUFS, type TrackLoudness } from './engine-loudness'
+import type { AudioEffectId } from './effects-math'
+import type { MediaMetadataInput, MediaPlaybackState, MediaSessionHandlers } from './media-session'
+
+export const ENGINE_TAG = 'PlayerEngine'
+
+/** An error report; those the engine raises itself carry `fromEngine`. */
+export interface PlayerEngineErrorReport {
+  type: string
+  isTrusted?: boolean
+  detail?: unknown
+  fromEngine?: boolean
+}
+
+export interface CacheProgressReport {
+  cacheKey: string
+  percent: number
+}
+
+export interface PlayerEngineEvents {
+  timeUpdate?: (seconds: number) => void
+  durationChange?: (seconds: number) => void
+  play?: () => void
+  pause?: () => void
+  ended?: () => void
+  error?: (report: PlayerEngineErrorReport) => void
+  cacheProgress?: (progress: CacheProgressReport) => void
+}
+
+/** Carried by a play; the engine starts at once and never times out. */
+export interface PlayRequest {
+  fadeIn?: boolean
+  fadeDurationMs?: number
+  timeoutMs?: number
+}
+
+export interface PauseRequest {
+  fadeOut?: boolean
+  fadeDurationMs?: number
+}
+
+export interface SetSourceOptions {
+  suppressCacheSwitch?: boolean
+}
+
+export interface EngineState {
+  events: PlayerEngineEvents
+  sourceUrl: string
+  sourceHash: string
+  sourceQuality: string
+  volumeValue: number
+  duckedVolume: number | null
+  playbackRateValue: number
+  durationValue: number
+  /** -1 while unknown. */
+  lastTimeValue: number
+  loopFile: boolean
+  lastEqualizerGains: number[]
+  lastEffect: AudioEffectId
+  /** The sound effect built into the file loaded (the service's effect file), else "none"; a reset leaves it. */
+  sourceEffect: AudioEffectId
+  normalizationEnabled: boolean
+  referenceLufs: number
+  lastTrackLoudness: TrackLoudness | null
+}
+
+export function createEngineState(): EngineState {
+  return {
+    events: {},
+    sourceUrl: '',
+    sourceHash: '',
+    sourceQuality: '',
+    volumeValue: 1,
+    duckedVolume: null,
+    playbackRateValue: 1,
+    durationValue: 0,
+    lastTimeValue: -1,
+    loopFile: false,
+    lastEqualizerGains: Array<number>(10).fill(0),
+    lastEffect: 'none',
+    sourceEffect: 'none',
+    normalizationEnabled: false,
+    referenceLufs: DEFAULT_REFERENCE_LUFS,
+    lastTrackLoudness: null,
+  }
+}
+
+type EventArgs<K extends keyof PlayerEngineEvents> = Parameters<NonNullable<PlayerEngineEvents[K]>>
+
+/** Calls the installed handler, if any; a handler that throws is logged and never breaks the engine. */
+export function report<K extends keyof PlayerEngineEvents>(state: EngineState, name: K, ...args: EventArgs<K>): void {
+  const handler = state.events[name] as ((...values: EventArgs<K>) => void) | undefined
+  if (!handler) return
+  try {
+    handler(...args)
+  } catch (error) {
+    logger.error(ENGINE_TAG, `The ${name} handler failed`, error)
+  }
+}
+
+/** A position report, sent only when the position moved. */
+export function reportTime(state: EngineState, seconds: number): void {
+  if (seconds === state.lastTimeValue) return
+  state.lastTimeValue = seconds
+  report(state, 'timeUpdate', seconds)
+}
+
+export function engineError(type: string, detail: unknown): PlayerEngineErrorReport {
+  return { type, isTrusted: false, detail, fromEngine: true }
+}
+
+/** One way of playing: the Android host's player, or a media element with the effect graph. */
+export interface EnginePath {
+  /** The facade has already recorded the address and cleared length and position. */
+  load(url: string, options: SetSourceOptions): Promise<void>
+  /** False when the platform refused the start. */
+  play(): Promise<boolean>
+  pause(): Promise<void>
+  /** The facade has already recorded the position. */
+  seek(seconds: number): void
+  setEqualizer(gains: number[]): void
+  setEffect(effect: AudioEffectId): void
+  applyVolume(volume: number): void
+  setRate(rate: number): void
+  setLoop(on: boolean): void
+  unload(): void
+  updateMediaMetadata(meta: MediaMetadataInput): void
+  updateMediaPlaybackState(state: MediaPlaybackState): void
+  setMediaSessionHandlers(handlers: MediaSessionHandlers): void
+}
+
+export function clampVolume(volume: number): number {
+  return Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 0
+}
+
+export function clampRate(rate: number): number {
+  return Number.isFinite(rate) ? Math.min(5, Math.max(0.1, rate)) : 1
+}
+
+export interface EngineTimers {
+  setTimeout(callback: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+  setInterval(callback: () => void, ms: number): unknown
+  clearInterval(handle: unknown): void
+}
+
+/** The page's timers, looked up at each call so that test clocks can stand in. */
+export const pageTimers: EngineTimers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+}
