@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type Router } from 'vue-router'
-import { fakeFetch, type FakeReply } from '@/api/client-fakes'
+import { fakeFetch, type FakeReply } from '@/testing/client-fakes'
 import { createAppRouter } from '@/app/router'
 import { useSettingStore, useToastStore } from '@/composables'
 import { createStoreContainer, type StoreContainer } from '@/testing/store-container'
