@@ -107,7 +107,7 @@ describe('first start', () => {
       await page.setViewportSize(DESKTOP)
       let release: () => void = () => {}
       const held = new Promise<void>((resolve) => (release = resolve))
-      await page.route(`${apiOrigin()}/register/dev`, async (route) => {
+      await page.route(`${apiOrigin()}/register/dev*`, async (route) => {
         await held
         await route.continue()
       })
