@@ -83,7 +83,8 @@ describe('comment page of a song', () => {
     await block.getByRole('button', { name: '加载更多回复' }).click()
     await expect.poll(() => block.locator('.comment-reply').count()).toBeGreaterThan(30)
     await page.locator('.view-port').evaluate((el) => el.scrollTo({ top: 0 }))
-    await page.locator('.back-to-top-btn').waitFor({ state: 'detached' })
+    // the shell's button and the page's own both follow the scroller
+    await expect.poll(() => page.locator('.back-to-top-btn').count()).toBe(0)
     await saveScreenshot(page, `comment-page-comments-${scheme}`)
 
     await scrollToEnd(page, all)

@@ -42,8 +42,13 @@ describe('route table', () => {
     expect(route.name).toBe(name)
     expect(route.meta.title).toBe(title)
     expect((await screenOf(path)).name).toBe(screen)
+<<<<<<< HEAD
     // built screens load with the stores behind them
   }, 20_000)
+=======
+    // a screen's first load brings in its whole module graph
+  }, 30_000)
+>>>>>>> main
 
   it('marks exactly the start-up, sign-in and setup routes to skip history', () => {
     const skipping = router.getRoutes().filter((record) => record.meta.skipHistory === true)
@@ -61,7 +66,7 @@ describe('route table', () => {
     expect(shell?.name).toBeUndefined()
     const load = shell?.components?.default as () => Promise<{ default: { name?: string } }>
     expect((await load()).default.name).toBe('MainLayout')
-  })
+  }, 30_000)
 
   it('has no catch-all route', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})

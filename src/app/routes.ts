@@ -67,7 +67,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/setup', name: 'setup', meta: { skipHistory: true }, component: () => import('@/views/setup/Setup.vue') },
   {
     path: MAIN_PATH,
-    component: () => import('@/layouts/PlaceholderShell.vue'),
+    component: () => import('@/layouts/MainLayout.vue'),
     children: MAIN_SCREENS.map(mainChild),
   },
 ]

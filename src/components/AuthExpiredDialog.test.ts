@@ -9,6 +9,9 @@ import { useDeviceStore } from '@/stores/device'
 import { useUserStore } from '@/stores/user'
 import AuthExpiredDialog from './AuthExpiredDialog.vue'
 
+// Navigation needs only a stand-in for the shell, which its own tests mount.
+vi.mock('@/layouts/MainLayout.vue', () => ({ default: { name: 'MainLayout', render: () => null } }))
+
 let wrapper: VueWrapper | null = null
 let pinia: Pinia
 let router: Router
