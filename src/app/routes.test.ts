@@ -42,13 +42,8 @@ describe('route table', () => {
     expect(route.name).toBe(name)
     expect(route.meta.title).toBe(title)
     expect((await screenOf(path)).name).toBe(screen)
-<<<<<<< HEAD
-    // built screens load with the stores behind them
-  }, 20_000)
-=======
     // a screen's first load brings in its whole module graph
   }, 30_000)
->>>>>>> main
 
   it('marks exactly the start-up, sign-in and setup routes to skip history', () => {
     const skipping = router.getRoutes().filter((record) => record.meta.skipHistory === true)
