@@ -75,9 +75,10 @@ describe('Login: service QR', () => {
     await vi.advanceTimersByTimeAsync(3_000)
     expect(wrapper.text()).toContain('请在手机端确认登录')
     await vi.advanceTimersByTimeAsync(3_000)
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/main/favorites'))
+    // the shell and the target screen load on first use
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/main/favorites'), { timeout: 15_000 })
     expect(useUserStore()).toMatchObject({ isLoggedIn: true, info: { token: 'tok', userid: 10086 } })
-  })
+  }, 20_000)
 
   it('shows the expiry overlay, and "重新加载" fetches a new code', async () => {
     const transport = scripted({ '/login/qr/key': [QR_KEY], '/login/qr/check': [qrState(0), qrState(1)] })
