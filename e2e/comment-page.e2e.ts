@@ -33,11 +33,6 @@ async function openComments(path: string, scheme: 'light' | 'dark' = 'light'): P
   const { page, errors } = await openPage(browser, { storage: signedInStorage(apiOrigin()), colorScheme: scheme }, path)
   await page.setViewportSize({ width: 1280, height: 800 })
   await page.locator('.comment-page').waitFor()
-  // Until the desktop shell lands, the stand-in shell's view-port is made the scroller it will be.
-  await page.evaluate(() => {
-    const port = document.querySelector<HTMLElement>('.view-port')
-    if (port && getComputedStyle(port).overflowY === 'visible') Object.assign(port.style, { height: '100vh', overflowY: 'auto' })
-  })
   return { page, errors }
 }
 
