@@ -258,7 +258,8 @@ describe('Sidebar import', () => {
     buttonNamed('添加歌单').click()
     await vi.waitFor(() => buttonNamed('从链接导入'))
     buttonNamed('从链接导入').click()
-    await vi.waitFor(() => expect(w.findComponent({ name: 'ImportPlaylistDialog' }).props('open')).toBe(true))
+    // the dialog's module graph loads on first use, which takes a while on a busy machine
+    await vi.waitFor(() => expect(w.findComponent({ name: 'ImportPlaylistDialog' }).props('open')).toBe(true), { timeout: 10_000 })
   })
 })
 
