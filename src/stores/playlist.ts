@@ -21,6 +21,7 @@ import {
 import { createPlaylistPersistedForm } from './playlist-persisted'
 import { createUserListActions } from './playlist-user-lists'
 import { readPlaylistSessionKey } from './session-source'
+import { useToastStore } from './toast'
 
 export {
   DEFAULT_QUEUE_ID,
@@ -47,7 +48,11 @@ export const usePlaylistStore = defineStore(
   'playlist',
   () => {
     const state = reactive(createPlaylistState())
-    const context: LibraryContext = { api: playlistApi, sessionKey: readPlaylistSessionKey }
+    const context: LibraryContext = {
+      api: playlistApi,
+      sessionKey: readPlaylistSessionKey,
+      notifyLoadFailed: (what) => useToastStore().loadFailed(what),
+    }
 
     const queues = createQueueActions(state, {
       clearPersonalFmBuffer: () => {
