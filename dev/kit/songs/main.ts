@@ -12,7 +12,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { bootstrap } from '@/app/bootstrap'
 import Icon from '@/components/ui/Icon.vue'
 import '@/styles/base.css'
-import KitSongsShell from './KitSongsShell.vue'
+import KitPageShell from '../KitPageShell.vue'
 import KitSongList from './KitSongList.vue'
 import KitRouteStub from './KitRouteStub.vue'
 
@@ -35,4 +35,4 @@ const router = createRouter({
 })
 
 void router.push('/')
-bootstrap({ root: KitSongsShell, router, installRouterErrorHook: () => {}, icon: Icon })
+bootstrap({ root: KitPageShell, router, installRouterErrorHook: () => {}, icon: Icon })
