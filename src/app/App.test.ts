@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { nextTick, type App } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory } from 'vue-router'
+import type { PlayerEngineApi } from '@/stores/services'
 import { useSettingStore } from '@/stores/setting'
+import { FakeEngine } from '@/testing/playback-fakes'
+import { provideServices } from './bootstrap'
 import { createAppRouter } from './router'
-import App from './App.vue'
+import AppRoot from './App.vue'
 
 const host = vi.hoisted(() => ({ android: false, setFullScreen: vi.fn(() => Promise.resolve()) }))
 
@@ -54,7 +57,8 @@ async function mountApp(settings: Partial<Record<'theme' | 'globalFont', string>
   Object.assign(store, settings)
   const router = createAppRouter(createMemoryHistory())
   await router.push('/')
-  wrapper = mount(App, { global: { plugins: [pinia, router] } })
+  const services = { install: (app: App) => provideServices(app, { engine: new FakeEngine() as unknown as PlayerEngineApi }) }
+  wrapper = mount(AppRoot, { global: { plugins: [pinia, router, services] } })
   await flushPromises()
   return { store, router }
 }

@@ -44,7 +44,7 @@ export type DeviceView = StoreView<DeviceStore>
 export type AuthView = StoreView<AuthStore>
 export type ToastView = StoreView<ToastStore>
 export type ThemeView = StoreView<ThemeStore>
-export type LyricView = StoreView<LyricStore, 'requestSerial'>
+export type LyricView = StoreView<LyricStore, 'requestSerial' | 'setAccentPlayedColor'>
 export type MvPlaylistView = StoreView<MvPlaylistStore, 'resolveInProgress'>
 export type DesktopLyricView = StoreView<DesktopLyricStore>
 

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPersistence } from './persistence/persist'
-import { writeLyricAccent } from './lyric-accent-target'
 import { useLyricStore } from './lyric'
 import { activatePinia } from '@/testing/memory-storage'
 
@@ -327,11 +326,11 @@ describe('persistence', () => {
 })
 
 describe('accent colour', () => {
-  it('is written by the accent theme through its target', () => {
+  it('is the accent theme\'s while no colour is chosen', () => {
     const store = useLyricStore()
-    writeLyricAccent('#445566')
+    store.setAccentPlayedColor('#445566')
     expect(store.effectivePlayedColor).toBe('#445566')
-    writeLyricAccent('')
+    store.setAccentPlayedColor('')
     expect(store.effectivePlayedColor).toBe('#31cfa1')
   })
 })

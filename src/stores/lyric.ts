@@ -17,7 +17,6 @@ import {
   secondaryText,
   type LyricsMode,
 } from './lyric-display'
-import { setLyricAccentTarget } from './lyric-accent-target'
 import { clearHighlights, findCurrentLineIndex, highlightCharacters } from './lyric-timing'
 
 export { DEFAULT_PLAYED_COLOR, DEFAULT_UNPLAYED_COLOR, type LyricsMode } from './lyric-display'
@@ -175,6 +174,11 @@ export const useLyricStore = defineStore('lyric', {
       this.fontWeightIndex = clampFontWeightIndex(value)
     },
 
+    /** The accent-derived colour for sung text, written by the accent theme; "" while lyric accent sync is off. */
+    setAccentPlayedColor(color: string): void {
+      this.accentPlayedColor = typeof color === 'string' ? color : ''
+    },
+
     setWantTranslation(flag: boolean): void {
       this.wantTranslation = flag === true
     },
@@ -272,8 +276,3 @@ export const useLyricStore = defineStore('lyric', {
 })
 
 export type LyricStore = ReturnType<typeof useLyricStore>
-
-// The accent theme writes the accent colour for sung text here, also before the store is first used.
-setLyricAccentTarget((color) => {
-  useLyricStore().accentPlayedColor = color
-})

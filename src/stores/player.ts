@@ -4,7 +4,6 @@ import { desktopMember } from '@/host/desktop'
 import type { Song } from '@/model/song-types'
 import { isGeckoView } from '@/host/native-bridge'
 import { createPlayerDevice } from '@/player/engine/devices'
-import { playerEngine } from '@/player/engine/engine'
 import { pageTimers } from '@/player/engine/engine-types'
 import { createPlayerHistory } from '@/player/control/history'
 import { createPlayerPlayback } from '@/player/control/playback'
@@ -40,7 +39,7 @@ export const usePlayerStore = defineStore(
     const settings = useSettingStore()
     const playlist = usePlaylistStore()
     const lyric = useLyricStore()
-    const engine = injectService(playerEngineKey, () => playerEngine)
+    const engine = injectService(playerEngineKey)
 
     const resolver = createPlayerResolver(state, settings)
     const history = createPlayerHistory(state)

@@ -1,9 +1,8 @@
 /** A store container for tests, set up as the composition root sets up the app's, with stand-ins for the engine and the other services. */
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { createApp, type App, type InjectionKey } from 'vue'
+import type { Pinia } from 'pinia'
 import { FakeEngine } from '@/testing/playback-fakes'
 import type { PlayerState } from '@/player/control/player-state'
-import { memoryStorage } from '@/testing/memory-storage'
+import { activatePinia, memoryStorage, type Provided } from '@/testing/memory-storage'
 import { createPersistence, type Persistence } from '@/stores/persistence/persist'
 import { usePlayerStore } from '@/stores/player'
 import { playerEngineKey, type PlayerEngineApi } from '@/stores/services'
@@ -11,12 +10,13 @@ import { playerEngineKey, type PlayerEngineApi } from '@/stores/services'
 export interface StoreContainerOptions {
   engine?: FakeEngine
   storage?: ReturnType<typeof memoryStorage>
+  /** How saves are run; at once unless given. */
+  schedule?: (job: () => void) => void
   /** Further services, as the composition root provides them. */
-  provide?: ReadonlyArray<readonly [InjectionKey<never>, unknown]>
+  provide?: Provided
 }
 
 export interface StoreContainer {
-  app: App
   pinia: Pinia
   engine: FakeEngine
   storage: ReturnType<typeof memoryStorage>
@@ -27,15 +27,9 @@ export interface StoreContainer {
 export function createStoreContainer(options: StoreContainerOptions = {}): StoreContainer {
   const engine = options.engine ?? new FakeEngine()
   const storage = options.storage ?? memoryStorage()
-  const persistence = createPersistence({ storage: () => storage, schedule: (job) => job() })
-  const pinia = createPinia()
-  pinia.use(persistence.plugin)
-  const app = createApp({ render: () => null })
-  app.provide(playerEngineKey, engine as unknown as PlayerEngineApi)
-  for (const [key, value] of options.provide ?? []) app.provide(key, value as never)
-  app.use(pinia)
-  setActivePinia(pinia)
-  return { app, pinia, engine, storage, persistence }
+  const persistence = createPersistence({ storage: () => storage, schedule: options.schedule ?? ((job) => job()) })
+  const pinia = activatePinia(persistence, [[playerEngineKey, engine as unknown as PlayerEngineApi], ...(options.provide ?? [])])
+  return { pinia, engine, storage, persistence }
 }
 
 /** Puts the player into a state for a test, as if its own actions had got it there. */
