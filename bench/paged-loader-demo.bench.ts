@@ -24,8 +24,11 @@ async function startServer(): Promise<void> {
   origin = server.origin
 }
 
+let stamp = Date.now()
+
+/** With a `timestamp` of its own, as the app asks for a playlist's pages: the server's reply cache does not answer. */
 const fetchPage: PageFetcher<Song> = async (page, pageSize) => {
-  const response = await fetch(`${origin}/playlist/track/all?id=${PLAYLIST_ID}&page=${page}&pagesize=${pageSize}`)
+  const response = await fetch(`${origin}/playlist/track/all?id=${PLAYLIST_ID}&page=${page}&pagesize=${pageSize}&timestamp=${++stamp}`)
   if (!response.ok) throw new Error(`API Error: ${response.status}`)
   const reply: unknown = await response.json()
   const count = (reply as { data?: { count?: number } }).data?.count ?? 0

@@ -7,14 +7,23 @@ export const appOrigin = (): string => inject('appOrigin')
 export const apiOrigin = (): string => inject('apiOrigin')
 export const plainMediaOrigin = (): string => inject('plainMediaOrigin')
 
-export async function launchBrowser(): Promise<Browser> {
+export interface LaunchOptions {
+  /**
+   * "allowed" (the default) lets pages start sound without a gesture; "default" keeps
+   * the browser's own policy, which refuses a start before the listener's first gesture.
+   * Every evaluation a test makes in the page counts as a gesture there.
+   */
+  autoplay?: 'allowed' | 'default'
+}
+
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set (run through npm run test:e2e)')
   return chromium.launch({
     executablePath,
     headless: true,
     args: [
-      '--autoplay-policy=no-user-gesture-required',
+      ...(options.autoplay === 'default' ? [] : ['--autoplay-policy=no-user-gesture-required']),
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',

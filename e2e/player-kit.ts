@@ -83,8 +83,16 @@ export interface OpenPlayerOptions {
   apiOrigin: string
   host?: HostMode
   settings?: Record<string, unknown>
+  /** Further local storage to seed, such as the player's saved state. */
+  storage?: Record<string, unknown>
   /** Install the page clock before the app starts, to jump over the player's timers. */
   clock?: boolean
+  /** Scripts to run before the app, after the probe. */
+  initScripts?: string[]
+  /** Wait until the app is up (an evaluation in the page, which counts as a gesture); on unless false. */
+  waitForApp?: boolean
+  /** Called with the page before it opens the app, to listen from the start. */
+  onPage?: (page: Page) => void
 }
 
 export interface PlayerPage {
@@ -94,14 +102,19 @@ export interface PlayerPage {
 }
 
 export async function openPlayer(browser: Browser, options: OpenPlayerOptions): Promise<PlayerPage> {
-  const context = await openContext(browser, { host: options.host ?? 'plain', storage: signedInStorage(options.apiOrigin, options.settings) })
+  const storage = { ...signedInStorage(options.apiOrigin, options.settings), ...options.storage }
+  const context = await openContext(browser, { host: options.host ?? 'plain', storage })
   await context.addInitScript(PROBE_SCRIPT)
+  for (const script of options.initScripts ?? []) await context.addInitScript(script)
   if (options.clock) await context.clock.install()
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(String(error)))
+  options.onPage?.(page)
   await page.goto(`${appOrigin()}/main/home`)
-  await page.waitForFunction(() => !document.querySelector('.preload-container') && (window as unknown as KitWindow).__store('player') !== undefined)
+  if (options.waitForApp !== false) {
+    await page.waitForFunction(() => !document.querySelector('.preload-container') && (window as unknown as KitWindow).__store('player') !== undefined)
+  }
   return { context, page, errors }
 }
 

@@ -3,11 +3,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDemoServer, type DemoServer } from './server.ts'
 
 let demo: DemoServer
+let clock = 1_800_000_000_000
+let served = 0
 beforeAll(async () => {
   demo = await startDemoServer({
+    now: () => clock,
     extraRoutes: {
       '/test/ok': () => ({ status: 1, data: { n: 1 } }),
       '/test/business-failure': () => ({ status: 0, error_code: 131001, data: '' }),
+      '/test/count': () => ({ status: 1, data: { n: ++served } }),
+      '/test/refused': () => ({ status: 0, error_code: 30, data: { n: ++served } }),
     },
   })
 })
@@ -44,6 +49,35 @@ describe('the demo API server', () => {
     await expect((await get('/test/ok')).json()).rejects.toThrow()
     await get('/__demo/fault?route=/test/ok&clear=1')
     expect((await get('/test/ok')).status).toBe(200)
+  })
+
+  it('keeps an HTTP-200 reply for 2 minutes under its whole URL, as the real server does', async () => {
+    const count = async (path: string) => ((await (await get(path)).json()) as { data: { n: number } }).data.n
+    const first = await count('/test/count?a=1')
+    expect(await count('/test/count?a=1')).toBe(first)
+    expect(await count('/test/count?a=1&timestamp=5')).toBe(first + 1)
+    expect(await count('/test/refused?a=1')).toBe(first + 2)
+    expect(await count('/test/refused?a=1')).toBe(first + 3)
+    clock += 119_999
+    expect(await count('/test/count?a=1')).toBe(first)
+    clock += 1
+    expect(await count('/test/count?a=1')).toBe(first + 4)
+    const seen = demo.state.requests.filter((request) => request.path === '/test/count')
+    expect(seen.length).toBeGreaterThanOrEqual(5)
+  })
+
+  it('turns the cache off and on with the fault switch; a reset turns it on', async () => {
+    const count = async () => ((await (await get('/test/count?b=1')).json()) as { data: { n: number } }).data.n
+    await get('/__demo/fault?cache=off')
+    const first = await count()
+    expect(await count()).toBe(first + 1)
+    await get('/__demo/fault?cache=on')
+    expect(await count()).toBe(first + 2)
+    expect(await count()).toBe(first + 2)
+    await get('/__demo/fault?cache=off')
+    await get('/__demo/reset')
+    const again = await count()
+    expect(await count()).toBe(again)
   })
 
   it('serves WAV audio with ranges, and SVG covers', async () => {

@@ -33,8 +33,22 @@ export interface Fault {
   times?: number
 }
 
+/**
+ * As the real server does: every HTTP-200 GET reply is kept for 2 minutes under the
+ * whole URL, so a request that must be answered afresh carries a `timestamp` of its own.
+ */
+export const REPLY_CACHE_MS = 120_000
+const REPLY_CACHE_LIMIT = 5000
+
+export interface ReplyCache {
+  enabled: boolean
+  entries: Map<string, { at: number; status: number; text: string }>
+}
+
 export interface DemoState {
   faults: Map<string, Fault>
+  /** Switched off and on with `/__demo/fault?cache=off` and `?cache=on`; `/__demo/reset` empties it and switches it on. */
+  cache: ReplyCache
   requests: Array<{ path: string; query: Query; authorization: string | undefined }>
   /** Free-form per-feature state that route modules keep across requests. */
   data: Map<string, unknown>
@@ -79,6 +93,8 @@ export interface DemoServerOptions {
   port?: number
   host?: string
   extraRoutes?: Record<string, RouteHandler>
+  /** The clock of the reply cache, in ms. */
+  now?: () => number
 }
 
 export interface DemoServer {
@@ -89,7 +105,25 @@ export interface DemoServer {
 }
 
 export function createDemoState(): DemoState {
-  return { faults: new Map(), requests: [], data: new Map() }
+  return { faults: new Map(), cache: { enabled: true, entries: new Map() }, requests: [], data: new Map() }
+}
+
+function cachedReply(cache: ReplyCache, key: string, now: number): { status: number; text: string } | null {
+  const entry = cache.entries.get(key)
+  if (!entry) return null
+  if (now - entry.at < REPLY_CACHE_MS) return entry
+  cache.entries.delete(key)
+  return null
+}
+
+function keepReply(cache: ReplyCache, key: string, now: number, status: number, text: string): void {
+  cache.entries.delete(key)
+  cache.entries.set(key, { at: now, status, text })
+  if (cache.entries.size <= REPLY_CACHE_LIMIT) return
+  for (const [old, entry] of cache.entries) {
+    if (cache.entries.size <= REPLY_CACHE_LIMIT && now - entry.at < REPLY_CACHE_MS) break
+    cache.entries.delete(old)
+  }
 }
 
 export async function handleApi(path: string, query: Query, headers: http.IncomingHttpHeaders, origin: string, state: DemoState, table: Record<string, RouteHandler>): Promise<{ status: number; text: string }> {
@@ -104,6 +138,7 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
   const state = createDemoState()
   const table: Record<string, RouteHandler> = { ...coreRoutes, ...options.extraRoutes }
   const host = options.host ?? '127.0.0.1'
+  const now = options.now ?? (() => Date.now())
   let origin = ''
 
   const server = http.createServer((req, res) => {
@@ -114,6 +149,12 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
       if (req.method === 'OPTIONS') {
         res.writeHead(204, CORS_HEADERS)
         res.end()
+        return
+      }
+      if (path === '/__demo/fault' && query.cache !== undefined) {
+        state.cache.enabled = query.cache !== 'off' && query.cache !== '0'
+        if (!state.cache.enabled) state.cache.entries.clear()
+        send(res, 200, JSON.stringify({ ok: true, cache: state.cache.enabled }), 'application/json')
         return
       }
       if (path === '/__demo/fault') {
@@ -132,6 +173,8 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
       }
       if (path === '/__demo/reset') {
         state.faults.clear()
+        state.cache.enabled = true
+        state.cache.entries.clear()
         state.requests.length = 0
         state.data.clear()
         send(res, 200, JSON.stringify({ ok: true }), 'application/json')
@@ -181,8 +224,15 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
           return
         }
       }
+      const cacheKey = req.method === 'GET' && state.cache.enabled ? (req.url ?? path) : null
+      const cached = cacheKey === null ? null : cachedReply(state.cache, cacheKey, now())
+      if (cached) {
+        send(res, cached.status, cached.text, 'application/json; charset=utf-8', { 'X-Demo-Cache': 'hit' })
+        return
+      }
       try {
         const result = await handleApi(path, query, req.headers, origin, state, table)
+        if (cacheKey !== null && result.status === 200) keepReply(state.cache, cacheKey, now(), result.status, result.text)
         send(res, result.status, req.method === 'HEAD' ? '' : result.text, 'application/json; charset=utf-8')
       } catch (error) {
         send(res, 500, JSON.stringify({ status: 0, error_msg: String(error) }), 'application/json')

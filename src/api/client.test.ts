@@ -58,7 +58,7 @@ describe('request URL', () => {
   it.each(['http://api.test', 'http://api.test/', 'http://api.test///'])('base %s gives the same URL', async (base) => {
     useBaseUrl(() => base)
     const { client, sent } = setup()
-    await client.get('/song/url', { hash: 'abc' })
+    await client.get('/song/url', { params: { hash: 'abc' } })
     expect(sent[0]?.url).toBe('http://api.test/song/url?hash=abc')
   })
 
@@ -71,7 +71,7 @@ describe('request URL', () => {
 
   it('leaves out absent values, form-encodes the rest in order, and logs every parameter', async () => {
     const { client, sent, logger } = setup()
-    await client.get('/search', { keywords: 'A B&C', page: 2, empty: null, missing: undefined, flag: false })
+    await client.get('/search', { params: { keywords: 'A B&C', page: 2, empty: null, missing: undefined, flag: false } })
     expect(sent[0]?.url).toBe('http://api.test/search?keywords=A+B%26C&page=2&flag=false')
     const firstLine = String(logger.info.mock.calls[0]?.[1]).split('\n')[0]
     expect(firstLine).toBe('✓ [GET] /search?keywords=A B&C&page=2&empty=null&missing=undefined&flag=false (HTTP)')
@@ -80,7 +80,7 @@ describe('request URL', () => {
   it.each(['', '   ', 'ftp://files.test', 'javascript:alert(1)', 'not a url', 42])('base %j fails without sending', async (base) => {
     useBaseUrl(() => base)
     const { client, fetch, logger } = setup()
-    await expect(client.get('/song/url', { hash: 'h' })).rejects.toThrow('API 地址未配置，请先完成初始化设置')
+    await expect(client.get('/song/url', { params: { hash: 'h' } })).rejects.toThrow('API 地址未配置，请先完成初始化设置')
     expect(fetch).not.toHaveBeenCalled()
     expect(logger.error).toHaveBeenCalledWith('API', '[GET] /song/url?hash=h (HTTP)\n  ← ERROR (12.3ms): API 地址未配置，请先完成初始化设置')
   })
@@ -91,6 +91,44 @@ describe('request URL', () => {
     })
     const { client } = setup()
     await expect(client.get('/x')).rejects.toThrow('API 地址未配置')
+  })
+})
+
+describe('options', () => {
+  it('takes the query under params: keys put beside it are a type error and fail before anything is sent', async () => {
+    const { client, fetch } = setup()
+    // @ts-expect-error a query key is no request option
+    const misplaced = client.get('/song/url', { hash: 'abc' })
+    await expect(misplaced).rejects.toThrow('Unknown request option "hash" for /song/url: query keys go under params')
+    const options = { params: { hash: 'abc' }, quality: '320' }
+    // @ts-expect-error a variable with an unknown key too
+    await expect(client.get('/song/url', options)).rejects.toThrow('"quality"')
+    expect(fetch).not.toHaveBeenCalled()
+  })
+})
+
+describe('routes answered afresh', () => {
+  const clockAt = (ms: number) => ({ clock: () => ms })
+
+  it.each([
+    ['a poll', '/login/qr/check', { key: 'K' }, '/login/qr/check?key=K&timestamp=1800000000000'],
+    ['a change', '/playlist/tracks/add', { listid: 5, data: 'x' }, '/playlist/tracks/add?listid=5&data=x&timestamp=1800000000000'],
+    ['a re-read after a change', '/user/playlist', { page: 1 }, '/user/playlist?page=1&timestamp=1800000000000'],
+    ['Personal FM', '/personal/fm', undefined, '/personal/fm?timestamp=1800000000000'],
+    ['a catalogue read', '/song/url', { hash: 'H' }, '/song/url?hash=H'],
+  ])('%s: %s', async (_kind, path, params, sentUrl) => {
+    const { client, sent } = setup({}, clockAt(1_800_000_000_000))
+    await client.get(path, params ? { params } : {})
+    expect(sent[0]?.url).toBe(`http://api.test${sentUrl}`)
+  })
+
+  it('never gives two requests the same stamp, keeps a stamp the caller gave, and logs it', async () => {
+    const { client, sent, logger } = setup({}, clockAt(1_800_000_000_000))
+    await client.get('/login/qr/check', { params: { key: 'K' } })
+    await client.get('/login/qr/check', { params: { key: 'K' } })
+    await client.get('/login/wx/check', { params: { uuid: 'U', timestamp: 42 } })
+    expect(sent.map((request) => new URL(request.url).searchParams.get('timestamp'))).toEqual(['1800000000000', '1800000000001', '42'])
+    expect(String(logger.info.mock.calls[1]?.[1]).split('\n')[0]).toBe('✓ [GET] /login/qr/check?key=***&timestamp=1800000000001 (HTTP)')
   })
 })
 
@@ -118,7 +156,7 @@ describe('Authorization header', () => {
     session = SESSION
     device = FULL_DEVICE
     const { client, sent, logger } = setup()
-    await client.get('/register/dev', null, { headers: { 'X-Skip-Auth': '1' } })
+    await client.get('/register/dev', { headers: { 'X-Skip-Auth': '1' } })
     expect(ensureRegistered).not.toHaveBeenCalled()
     expect(sent[0]?.headers).toEqual({})
     const block = String(logger.info.mock.calls[0]?.[1])
@@ -143,7 +181,7 @@ describe('Authorization header', () => {
     session = SESSION
     device = FULL_DEVICE
     const { client, sent, text } = setup()
-    await client.get('/user/detail', null, { headers: { authorization: 'caller', 'X-Trace': 'trace-1', 'X-User-Token': 'tok-9' } })
+    await client.get('/user/detail', { headers: { authorization: 'caller', 'X-Trace': 'trace-1', 'X-User-Token': 'tok-9' } })
     expect(sent[0]?.headers).toEqual({ 'X-Trace': 'trace-1', 'X-User-Token': 'tok-9', Authorization: expect.stringMatching(/^token=TOKEN-SECRET;/) })
     const logged = text()
     expect(logged).toContain('  ├─ Headers: X-Trace: trace-1, X-User-Token: ***\n')
@@ -222,10 +260,10 @@ describe('replies', () => {
   it('masks secrets in the log and hands the caller the whole values', async () => {
     const reply = { status: 1, data: { token: 'tok-abc', t1: 't1-abc', userid: 7, mobile: '13812345678', dfid: 'df-1', nested: [{ access_token: 'at-1', mac: 'm-1' }] } }
     const { client, text } = setup({ '/login/cellphone': { body: JSON.stringify(reply) } })
-    const body = await client.get('/login/cellphone', { mobile: '13812345678', code: '123456' })
+    const body = await client.get('/login/cellphone', { params: { mobile: '13812345678', code: '123456' } })
     expect(body).toEqual(reply)
     const logged = text()
-    expect(logged).toContain('/login/cellphone?mobile=138****5678&code=*** (HTTP)')
+    expect(logged).toMatch(/\/login\/cellphone\?mobile=138\*\*\*\*5678&code=\*\*\*&timestamp=\d+ \(HTTP\)/)
     expect(logged).toContain('"token":"***","t1":"***","userid":7,"mobile":"138****5678","dfid":"***","nested":[{"access_token":"***","mac":"***"}]')
     for (const secret of ['tok-abc', 't1-abc', '13812345678', '123456', 'df-1', 'at-1', 'm-1']) expect(logged).not.toContain(secret)
   })
@@ -257,7 +295,7 @@ describe('time-out and abort', () => {
   it("the caller's abort ends the exchange with its reason", async () => {
     const { client, logger, fetch } = setup({ '/slow': () => 'hang' })
     const controller = new AbortController()
-    const outcome = client.get('/slow', null, { signal: controller.signal }).catch((e: unknown) => e)
+    const outcome = client.get('/slow', { signal: controller.signal }).catch((e: unknown) => e)
     await vi.waitFor(() => expect(fetch).toHaveBeenCalled())
     controller.abort(new Error('left the page'))
     expect(await outcome).toEqual(new Error('left the page'))
@@ -268,7 +306,7 @@ describe('time-out and abort', () => {
     const { client } = setup()
     const controller = new AbortController()
     controller.abort(new Error('gone'))
-    await expect(client.get('/x', null, { signal: controller.signal })).rejects.toThrow('gone')
+    await expect(client.get('/x', { signal: controller.signal })).rejects.toThrow('gone')
   })
 })
 

@@ -8,6 +8,7 @@ import { logger as appLogger, type Logger } from '@/host/logger'
 import { authorizationPartNames, composeAuthorization } from './authorization'
 import { createAuthExpiryWatch } from './client-expiry'
 import { API_BASE_URL_MISSING_MESSAGE, buildRequestUrl, resolveApiBaseUrl } from './client-url'
+import { createFreshStamp, withFreshStamp } from './fresh-routes'
 import { formatExchangeBlock, formatFailureBlock, formatShownPath } from './request-log'
 import { readSources, type ApiClientSources } from './client-sources'
 
@@ -29,8 +30,15 @@ export interface RequestOptions {
   signal?: AbortSignal
 }
 
-export type GetOptions = Omit<RequestOptions, 'params' | 'data'>
+/** A GET carries no body. */
+export type GetOptions = Omit<RequestOptions, 'data'>
+/** The data of a POST is its own argument. */
 export type PostOptions = Omit<RequestOptions, 'data'>
+
+/** The options as given, every key the options do not know typed `never`: a query key put beside `params` is a type error. */
+export type ExactOptions<Given, Known> = Given & { [K in Exclude<keyof Given, keyof Known>]: never }
+
+const OPTION_KEYS: ReadonlySet<string> = new Set(['params', 'headers', 'data', 'signal'])
 
 /** What one exchange yields; status 0 inside the pipeline for an exchange without an answer. */
 export interface ApiRawResponse {
@@ -63,6 +71,8 @@ export interface ApiClientEnv {
   timer: (job: () => void, ms: number) => () => void
   /** A monotonic clock in ms. */
   now: () => number
+  /** The wall clock in ms, for the `timestamp` of the routes that must be answered afresh. */
+  clock: () => number
   logger: Logger
 }
 
@@ -73,6 +83,7 @@ const defaultEnv: ApiClientEnv = {
     return () => globalThis.clearTimeout(handle)
   },
   now: () => globalThis.performance.now(),
+  clock: () => Date.now(),
   logger: appLogger,
 }
 
@@ -129,6 +140,7 @@ export function createApiClient(options: ApiClientOptions = {}) {
     isLoggedIn: sources.isLoggedIn,
     openSessionExpiredDialog: sources.openSessionExpiredDialog,
   })
+  const freshStamp = createFreshStamp(env.clock)
 
   /** The exchange: time-out up to the reply's headers, the caller's signal joined in; the body read untimed. */
   async function exchange(url: string, init: RequestInit, callerSignal: AbortSignal | undefined): Promise<ApiRawResponse> {
@@ -150,7 +162,10 @@ export function createApiClient(options: ApiClientOptions = {}) {
     }
   }
 
-  async function request(method: string, path: string, options: RequestOptions): Promise<unknown> {
+  async function request(method: string, path: string, given: RequestOptions): Promise<unknown> {
+    const unknownKey = Object.keys(given).find((key) => !OPTION_KEYS.has(key))
+    if (unknownKey !== undefined) throw new TypeError(`Unknown request option "${unknownKey}" for ${path}: query keys go under params`)
+    const options: RequestOptions = { ...given, params: withFreshStamp(path, given.params, freshStamp) }
     const callerHeaders = options.headers ?? {}
     const skipKey = findHeader(callerHeaders, SKIP_AUTH_HEADER)
     const skipAuth = skipKey !== undefined && callerHeaders[skipKey] === '1'
@@ -211,10 +226,10 @@ export function createApiClient(options: ApiClientOptions = {}) {
 
   return {
     /** Resolves to the reply body unchanged (any JSON value, or null). */
-    get(path: string, params?: QueryParams | null, options: GetOptions = {}): Promise<unknown> {
-      return request('GET', path, { ...options, params })
+    get<O extends GetOptions>(path: string, options?: ExactOptions<O, GetOptions>): Promise<unknown> {
+      return request('GET', path, { ...options })
     },
-    post(path: string, data?: unknown, options: PostOptions = {}): Promise<unknown> {
+    post<O extends PostOptions>(path: string, data?: unknown, options?: ExactOptions<O, PostOptions>): Promise<unknown> {
       return request('POST', path, { ...options, data })
     },
     checkAuthExpiry: expiry.checkAuthExpiry,

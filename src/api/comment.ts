@@ -23,7 +23,7 @@ export function getMusicComments(
   pagesize: number = 30,
   options: MusicCommentOptions = {},
 ): Promise<unknown> {
-  return apiClient.get('/comment/music', { mixsongid, page, pagesize, ...listFlags(options), sort: options.sort ?? 2 })
+  return apiClient.get('/comment/music', { params: { mixsongid, page, pagesize, ...listFlags(options), sort: options.sort ?? 2 } })
 }
 
 export function getMusicClassifyComments(
@@ -33,7 +33,7 @@ export function getMusicClassifyComments(
   pagesize: number = 30,
   sort: number = 2,
 ): Promise<unknown> {
-  return apiClient.get('/comment/music/classify', { mixsongid, type_id: typeId, page, pagesize, sort })
+  return apiClient.get('/comment/music/classify', { params: { mixsongid, type_id: typeId, page, pagesize, sort } })
 }
 
 export function getMusicHotwordComments(
@@ -43,7 +43,7 @@ export function getMusicHotwordComments(
   pagesize: number = 30,
   sort: number = 2,
 ): Promise<unknown> {
-  return apiClient.get('/comment/music/hotword', { mixsongid, hot_word: hotWord, page, pagesize, sort })
+  return apiClient.get('/comment/music/hotword', { params: { mixsongid, hot_word: hotWord, page, pagesize, sort } })
 }
 
 export function getPlaylistComments(
@@ -52,7 +52,7 @@ export function getPlaylistComments(
   pagesize: number = 30,
   options: CommentListOptions = {},
 ): Promise<unknown> {
-  return apiClient.get('/comment/playlist', { id, page, pagesize, ...listFlags(options) })
+  return apiClient.get('/comment/playlist', { params: { id, page, pagesize, ...listFlags(options) } })
 }
 
 export function getAlbumComments(
@@ -61,7 +61,7 @@ export function getAlbumComments(
   pagesize: number = 30,
   options: CommentListOptions = {},
 ): Promise<unknown> {
-  return apiClient.get('/comment/album', { id, page, pagesize, ...listFlags(options) })
+  return apiClient.get('/comment/album', { params: { id, page, pagesize, ...listFlags(options) } })
 }
 
 export interface CommentFloorQuery {
@@ -76,7 +76,7 @@ export interface CommentFloorQuery {
 
 export function getCommentFloor(query: CommentFloorQuery): Promise<unknown> {
   const { specialId, tid, mixSongId, code, resourceType, page = 1, pagesize = 30 } = query
-  return apiClient.get('/comment/floor', {
+  return apiClient.get('/comment/floor', { params: {
     special_id: specialId,
     tid,
     mixsongid: mixSongId,
@@ -84,14 +84,14 @@ export function getCommentFloor(query: CommentFloorQuery): Promise<unknown> {
     resource_type: resourceType,
     page,
     pagesize,
-  })
+  } })
 }
 
 export function getCommentCount(hash: string, specialId?: string | number | null): Promise<unknown> {
-  return apiClient.get('/comment/count', { hash, special_id: specialId })
+  return apiClient.get('/comment/count', { params: { hash, special_id: specialId } })
 }
 
 /** mixsongids: joined with "," by the caller. */
 export function getFavoriteCount(mixsongids: string | number): Promise<unknown> {
-  return apiClient.get('/favorite/count', { mixsongids })
+  return apiClient.get('/favorite/count', { params: { mixsongids } })
 }

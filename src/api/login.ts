@@ -2,7 +2,7 @@
 import { apiClient, SKIP_AUTH_HEADER } from './client'
 
 export function registerDevice(): Promise<unknown> {
-  return apiClient.get('/register/dev', null, { headers: { [SKIP_AUTH_HEADER]: '1' } })
+  return apiClient.get('/register/dev', { headers: { [SKIP_AUTH_HEADER]: '1' } })
 }
 
 export function getLoginQrKey(): Promise<unknown> {
@@ -10,19 +10,19 @@ export function getLoginQrKey(): Promise<unknown> {
 }
 
 export function createLoginQr(key: string): Promise<unknown> {
-  return apiClient.get('/login/qr/create', { key, qrimg: 'true' })
+  return apiClient.get('/login/qr/create', { params: { key, qrimg: 'true' } })
 }
 
 export function checkLoginQr(key: string): Promise<unknown> {
-  return apiClient.get('/login/qr/check', { key })
+  return apiClient.get('/login/qr/check', { params: { key } })
 }
 
 export function sendCaptcha(mobile: string | number): Promise<unknown> {
-  return apiClient.get('/captcha/sent', { mobile })
+  return apiClient.get('/captcha/sent', { params: { mobile } })
 }
 
 export function loginByCellphone(mobile: string | number, code: string | number): Promise<unknown> {
-  return apiClient.get('/login/cellphone', { mobile, code })
+  return apiClient.get('/login/cellphone', { params: { mobile, code } })
 }
 
 export function createWxLogin(): Promise<unknown> {
@@ -30,9 +30,9 @@ export function createWxLogin(): Promise<unknown> {
 }
 
 export function checkWxLogin(uuid: string, timestamp: string | number): Promise<unknown> {
-  return apiClient.get('/login/wx/check', { uuid, timestamp })
+  return apiClient.get('/login/wx/check', { params: { uuid, timestamp } })
 }
 
 export function loginByOpenplat(code: string): Promise<unknown> {
-  return apiClient.get('/login/openplat', { code, plat: 2 })
+  return apiClient.get('/login/openplat', { params: { code, plat: 2 } })
 }

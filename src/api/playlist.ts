@@ -3,11 +3,11 @@ import { apiClient } from './client'
 
 /** ids: one playlist id, or several joined by the caller. */
 export function getPlaylistDetail(ids: string | number): Promise<unknown> {
-  return apiClient.get('/playlist/detail', { ids })
+  return apiClient.get('/playlist/detail', { params: { ids } })
 }
 
 export function getPlaylistTracks(id: string | number, page: number = 1, pagesize: number = 30): Promise<unknown> {
-  return apiClient.get('/playlist/track/all', { id, page, pagesize })
+  return apiClient.get('/playlist/track/all', { params: { id, page, pagesize } })
 }
 
 export function getPlaylistTags(): Promise<unknown> {
@@ -15,5 +15,5 @@ export function getPlaylistTags(): Promise<unknown> {
 }
 
 export function getTopPlaylists(categoryId: string | number = '0', withsong: number = 0, withtag: number = 1): Promise<unknown> {
-  return apiClient.get('/top/playlist', { category_id: categoryId, withsong, withtag })
+  return apiClient.get('/top/playlist', { params: { category_id: categoryId, withsong, withtag } })
 }

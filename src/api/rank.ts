@@ -10,5 +10,5 @@ export function getRankTop(): Promise<unknown> {
 }
 
 export function getRankAudio(rankid: string | number, page: number = 1, pagesize: number = 100): Promise<unknown> {
-  return apiClient.get('/rank/audio', { rankid, page, pagesize })
+  return apiClient.get('/rank/audio', { params: { rankid, page, pagesize } })
 }

@@ -7,7 +7,7 @@ export function getEverydayRecommend(): Promise<unknown> {
 
 /** The query goes out with the caller's keys and values unchanged. */
 export function getPersonalFm(query: QueryParams = {}): Promise<unknown> {
-  return apiClient.get('/personal/fm', query)
+  return apiClient.get('/personal/fm', { params: query })
 }
 
 export function getTopSongs(): Promise<unknown> {
@@ -16,7 +16,7 @@ export function getTopSongs(): Promise<unknown> {
 
 /** An empty type sends no query. */
 export function getTopAlbums(type: string | number = ''): Promise<unknown> {
-  return apiClient.get('/top/album', type === '' ? {} : { type })
+  return apiClient.get('/top/album', { params: type === '' ? {} : { type } })
 }
 
 export function getTopIp(): Promise<unknown> {

@@ -2,7 +2,7 @@
 import { apiClient } from './client'
 
 export function searchMusic(keywords: string, type: string = 'song', page: number = 1, pagesize: number = 30): Promise<unknown> {
-  return apiClient.get('/search', { keywords, type, page, pagesize })
+  return apiClient.get('/search', { params: { keywords, type, page, pagesize } })
 }
 
 export function getHotSearches(): Promise<unknown> {
@@ -11,5 +11,5 @@ export function getHotSearches(): Promise<unknown> {
 
 /** The request is aborted when the signal fires. */
 export function getSearchSuggestions(keywords: string, signal?: AbortSignal): Promise<unknown> {
-  return apiClient.get('/search/suggest', { keywords }, signal ? { signal } : {})
+  return apiClient.get('/search/suggest', signal ? { params: { keywords }, signal } : { params: { keywords } })
 }

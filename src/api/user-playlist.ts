@@ -2,7 +2,7 @@
 import { apiClient } from './client'
 
 export function getUserPlaylists(page: number = 1, pagesize: number = 30): Promise<unknown> {
-  return apiClient.get('/user/playlist', { page, pagesize })
+  return apiClient.get('/user/playlist', { params: { page, pagesize } })
 }
 
 export interface AddUserPlaylistOptions {
@@ -17,7 +17,7 @@ export interface AddUserPlaylistOptions {
 
 export function addUserPlaylist(name: string, options: AddUserPlaylistOptions = {}): Promise<unknown> {
   const { is_pri = 0, type = 1, source = 1, list_create_userid, list_create_listid, list_create_gid } = options
-  return apiClient.get('/playlist/add', {
+  return apiClient.get('/playlist/add', { params: {
     name,
     is_pri,
     type,
@@ -25,19 +25,19 @@ export function addUserPlaylist(name: string, options: AddUserPlaylistOptions = 
     list_create_userid,
     list_create_listid,
     list_create_gid: list_create_gid === '' ? undefined : list_create_gid,
-  })
+  } })
 }
 
 export function deletePlaylist(listid: string | number): Promise<unknown> {
-  return apiClient.get('/playlist/del', { listid })
+  return apiClient.get('/playlist/del', { params: { listid } })
 }
 
 /** data: "title|hash|albumId|mixSongId" per song, joined with ","; built by the caller. */
 export function addPlaylistTracks(listid: string | number, data: string): Promise<unknown> {
-  return apiClient.get('/playlist/tracks/add', { listid, data })
+  return apiClient.get('/playlist/tracks/add', { params: { listid, data } })
 }
 
 /** fileids: joined with "," by the caller. */
 export function deletePlaylistTracks(listid: string | number, fileids: string): Promise<unknown> {
-  return apiClient.get('/playlist/tracks/del', { listid, fileids })
+  return apiClient.get('/playlist/tracks/del', { params: { listid, fileids } })
 }

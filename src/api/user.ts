@@ -11,7 +11,7 @@ export function getUserVipDetail(): Promise<unknown> {
 
 /** day: "YYYY-MM-DD". */
 export function claimDayVip(day: string): Promise<unknown> {
-  return apiClient.get('/youth/day/vip', { receive_day: day })
+  return apiClient.get('/youth/day/vip', { params: { receive_day: day } })
 }
 
 export function upgradeDayVip(): Promise<unknown> {
@@ -31,5 +31,5 @@ export function getUserFollow(): Promise<unknown> {
 }
 
 export function getUserVideoCollect(page: number = 1, pagesize: number = 30): Promise<unknown> {
-  return apiClient.get('/user/video/collect', { page, pagesize })
+  return apiClient.get('/user/video/collect', { params: { page, pagesize } })
 }

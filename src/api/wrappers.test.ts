@@ -16,21 +16,23 @@ import * as user from './user'
 import * as userPlaylist from './user-playlist'
 import * as video from './video'
 
+const NOW = 1_800_000_000_000
+
 let sent: SentRequest[]
 
 /** Connects the wrappers' client to a fake server at http://api.test, optionally with a device source. */
 function install(routes: Record<string, FakeReply | ((request: SentRequest) => FakeReply | 'hang')> = {}, device?: DeviceSource) {
   const fake = fakeFetch(routes)
-  connectApiClient(createApiClient({ fetch: fake.fetch, logger: fakeLogger().logger, timer: noTimer, baseUrl: () => 'http://api.test', device }))
+  connectApiClient(createApiClient({ fetch: fake.fetch, logger: fakeLogger().logger, timer: noTimer, clock: () => NOW, baseUrl: () => 'http://api.test', device }))
   sent = fake.sent
 }
 
-/** Path and query as sent, values decoded, keys in order. */
+/** Path and query as sent, values decoded, keys in order; the client's own `timestamp` (ms) shows as T. */
 function sentRoute(index = 0): string {
   const request = sent[index]
   if (!request) return '(nothing sent)'
   const url = new URL(request.url)
-  const query = [...url.searchParams].map(([key, value]) => `${key}=${value}`).join('&')
+  const query = [...url.searchParams].map(([key, value]) => `${key}=${key === 'timestamp' && Number(value) >= NOW ? 'T' : value}`).join('&')
   return query ? `${url.pathname}?${query}` : url.pathname
 }
 
@@ -46,33 +48,33 @@ type Case = [name: string, call: () => Promise<unknown>, route: string]
 
 const cases: Case[] = [
   // device and sign-in
-  ['registerDevice', () => login.registerDevice(), '/register/dev'],
-  ['getLoginQrKey', () => login.getLoginQrKey(), '/login/qr/key'],
+  ['registerDevice', () => login.registerDevice(), '/register/dev?timestamp=T'],
+  ['getLoginQrKey', () => login.getLoginQrKey(), '/login/qr/key?timestamp=T'],
   ['createLoginQr', () => login.createLoginQr('K1'), '/login/qr/create?key=K1&qrimg=true'],
-  ['checkLoginQr', () => login.checkLoginQr('K1'), '/login/qr/check?key=K1'],
-  ['sendCaptcha', () => login.sendCaptcha('13800000000'), '/captcha/sent?mobile=13800000000'],
-  ['loginByCellphone', () => login.loginByCellphone('13800000000', '1234'), '/login/cellphone?mobile=13800000000&code=1234'],
-  ['createWxLogin', () => login.createWxLogin(), '/login/wx/create'],
+  ['checkLoginQr', () => login.checkLoginQr('K1'), '/login/qr/check?key=K1&timestamp=T'],
+  ['sendCaptcha', () => login.sendCaptcha('13800000000'), '/captcha/sent?mobile=13800000000&timestamp=T'],
+  ['loginByCellphone', () => login.loginByCellphone('13800000000', '1234'), '/login/cellphone?mobile=13800000000&code=1234&timestamp=T'],
+  ['createWxLogin', () => login.createWxLogin(), '/login/wx/create?timestamp=T'],
   ['checkWxLogin', () => login.checkWxLogin('U1', 1700000000), '/login/wx/check?uuid=U1&timestamp=1700000000'],
-  ['loginByOpenplat', () => login.loginByOpenplat('C1'), '/login/openplat?code=C1&plat=2'],
+  ['loginByOpenplat', () => login.loginByOpenplat('C1'), '/login/openplat?code=C1&plat=2&timestamp=T'],
   // account
-  ['getUserDetail', () => user.getUserDetail(), '/user/detail'],
-  ['getUserVipDetail', () => user.getUserVipDetail(), '/user/vip/detail'],
-  ['claimDayVip', () => user.claimDayVip('2024-05-01'), '/youth/day/vip?receive_day=2024-05-01'],
-  ['upgradeDayVip', () => user.upgradeDayVip(), '/youth/day/vip/upgrade'],
-  ['getMonthVipRecord', () => user.getMonthVipRecord(), '/youth/month/vip/record'],
-  ['getServerNow', () => user.getServerNow(), '/server/now'],
-  ['getUserFollow', () => user.getUserFollow(), '/user/follow'],
+  ['getUserDetail', () => user.getUserDetail(), '/user/detail?timestamp=T'],
+  ['getUserVipDetail', () => user.getUserVipDetail(), '/user/vip/detail?timestamp=T'],
+  ['claimDayVip', () => user.claimDayVip('2024-05-01'), '/youth/day/vip?receive_day=2024-05-01&timestamp=T'],
+  ['upgradeDayVip', () => user.upgradeDayVip(), '/youth/day/vip/upgrade?timestamp=T'],
+  ['getMonthVipRecord', () => user.getMonthVipRecord(), '/youth/month/vip/record?timestamp=T'],
+  ['getServerNow', () => user.getServerNow(), '/server/now?timestamp=T'],
+  ['getUserFollow', () => user.getUserFollow(), '/user/follow?timestamp=T'],
   ['getUserVideoCollect', () => user.getUserVideoCollect(), '/user/video/collect?page=1&pagesize=30'],
   ['getUserVideoCollect (paged)', () => user.getUserVideoCollect(3, 10), '/user/video/collect?page=3&pagesize=10'],
-  ['getUserHistory', () => history.getUserHistory(), '/user/history'],
-  ['getUserHistory (cursor)', () => history.getUserHistory('BP9'), '/user/history?bp=BP9'],
-  ['uploadPlayHistory', () => history.uploadPlayHistory(77, 1700000000, 3), '/playhistory/upload?mxid=77&time=1700000000&pc=3'],
+  ['getUserHistory', () => history.getUserHistory(), '/user/history?timestamp=T'],
+  ['getUserHistory (cursor)', () => history.getUserHistory('BP9'), '/user/history?bp=BP9&timestamp=T'],
+  ['uploadPlayHistory', () => history.uploadPlayHistory(77, 1700000000, 3), '/playhistory/upload?mxid=77&time=1700000000&pc=3&timestamp=T'],
   ['getUserCloud', () => cloud.getUserCloud(), '/user/cloud?page=1&pagesize=30'],
   ['getCloudSongUrl', () => cloud.getCloudSongUrl('H1'), '/user/cloud/url?hash=H1'],
   // catalogue
   ['getPlaylistDetail', () => playlist.getPlaylistDetail('gid_1'), '/playlist/detail?ids=gid_1'],
-  ['getPlaylistTracks', () => playlist.getPlaylistTracks('gid_1'), '/playlist/track/all?id=gid_1&page=1&pagesize=30'],
+  ['getPlaylistTracks', () => playlist.getPlaylistTracks('gid_1'), '/playlist/track/all?id=gid_1&page=1&pagesize=30&timestamp=T'],
   ['getPlaylistTags', () => playlist.getPlaylistTags(), '/playlist/tags'],
   ['getTopPlaylists', () => playlist.getTopPlaylists(), '/top/playlist?category_id=0&withsong=0&withtag=1'],
   ['getTopPlaylists (given)', () => playlist.getTopPlaylists('11', 1, 0), '/top/playlist?category_id=11&withsong=1&withtag=0'],
@@ -80,17 +82,17 @@ const cases: Case[] = [
   ['getRankTop', () => rank.getRankTop(), '/rank/top'],
   ['getRankAudio', () => rank.getRankAudio(8888), '/rank/audio?rankid=8888&page=1&pagesize=100'],
   ['getEverydayRecommend', () => recommend.getEverydayRecommend(), '/everyday/recommend'],
-  ['getPersonalFm', () => recommend.getPersonalFm(), '/personal/fm'],
+  ['getPersonalFm', () => recommend.getPersonalFm(), '/personal/fm?timestamp=T'],
   ['getTopSongs', () => recommend.getTopSongs(), '/top/song'],
   ['getTopAlbums', () => recommend.getTopAlbums(), '/top/album'],
   ['getTopAlbums (type)', () => recommend.getTopAlbums(2), '/top/album?type=2'],
   ['getTopIp', () => recommend.getTopIp(), '/top/ip'],
   // the listener's playlists
-  ['getUserPlaylists', () => userPlaylist.getUserPlaylists(), '/user/playlist?page=1&pagesize=30'],
-  ['addUserPlaylist', () => userPlaylist.addUserPlaylist('晚安'), '/playlist/add?name=晚安&is_pri=0&type=1&source=1'],
-  ['deletePlaylist', () => userPlaylist.deletePlaylist(5), '/playlist/del?listid=5'],
-  ['addPlaylistTracks', () => userPlaylist.addPlaylistTracks(5, 'A|h1|0|m1,B|h2|9|m2'), '/playlist/tracks/add?listid=5&data=A|h1|0|m1,B|h2|9|m2'],
-  ['deletePlaylistTracks', () => userPlaylist.deletePlaylistTracks(5, 'f1,f2'), '/playlist/tracks/del?listid=5&fileids=f1,f2'],
+  ['getUserPlaylists', () => userPlaylist.getUserPlaylists(), '/user/playlist?page=1&pagesize=30&timestamp=T'],
+  ['addUserPlaylist', () => userPlaylist.addUserPlaylist('晚安'), '/playlist/add?name=晚安&is_pri=0&type=1&source=1&timestamp=T'],
+  ['deletePlaylist', () => userPlaylist.deletePlaylist(5), '/playlist/del?listid=5&timestamp=T'],
+  ['addPlaylistTracks', () => userPlaylist.addPlaylistTracks(5, 'A|h1|0|m1,B|h2|9|m2'), '/playlist/tracks/add?listid=5&data=A|h1|0|m1,B|h2|9|m2&timestamp=T'],
+  ['deletePlaylistTracks', () => userPlaylist.deletePlaylistTracks(5, 'f1,f2'), '/playlist/tracks/del?listid=5&fileids=f1,f2&timestamp=T'],
   // playback
   ['getSongUrl', () => song.getSongUrl('H1', 'flac', 'P1'), '/song/url?hash=H1&quality=flac&ppage_id=P1'],
   ['getPrivilegeLite', () => song.getPrivilegeLite('H1', 'A1'), '/privilege/lite?hash=H1&album_id=A1'],
@@ -104,8 +106,8 @@ const cases: Case[] = [
   ['fetchArtistAudios', () => artist.fetchArtistAudios(9), '/artist/audios?id=9&page=1&pagesize=200&sort=hot'],
   ['fetchArtistAlbums', () => artist.fetchArtistAlbums(9), '/artist/albums?id=9&page=1&pagesize=30&sort=hot'],
   ['fetchArtistAlbums (given)', () => artist.fetchArtistAlbums(9, 2, 10, 'new'), '/artist/albums?id=9&page=2&pagesize=10&sort=new'],
-  ['followArtist', () => artist.followArtist(9), '/artist/follow?id=9'],
-  ['unfollowArtist', () => artist.unfollowArtist(9), '/artist/unfollow?id=9'],
+  ['followArtist', () => artist.followArtist(9), '/artist/follow?id=9&timestamp=T'],
+  ['unfollowArtist', () => artist.unfollowArtist(9), '/artist/unfollow?id=9&timestamp=T'],
   ['fetchArtistVideos', () => artist.fetchArtistVideos(9), '/artist/videos?id=9&page=1&pagesize=30&tag=all'],
   ['fetchArtistList', () => artist.fetchArtistList(), '/artist/lists?sextypes=0&type=0&musician=0&hotsize=100'],
   // comments
@@ -153,16 +155,16 @@ describe('defaults and optional keys', () => {
   it.each<Case>([
     ['getSongUrl with only a hash', () => song.getSongUrl('H1'), '/song/url?hash=H1&quality='],
     ['getTopAlbums with an empty type', () => recommend.getTopAlbums(''), '/top/album'],
-    ['uploadPlayHistory without time and play count', () => history.uploadPlayHistory('M1'), '/playhistory/upload?mxid=M1'],
+    ['uploadPlayHistory without time and play count', () => history.uploadPlayHistory('M1'), '/playhistory/upload?mxid=M1&timestamp=T'],
     [
       'addUserPlaylist with a collected list',
       () => userPlaylist.addUserPlaylist('收藏', { is_pri: 1, list_create_userid: 42, list_create_listid: 7, list_create_gid: 'G7' }),
-      '/playlist/add?name=收藏&is_pri=1&type=1&source=1&list_create_userid=42&list_create_listid=7&list_create_gid=G7',
+      '/playlist/add?name=收藏&is_pri=1&type=1&source=1&list_create_userid=42&list_create_listid=7&list_create_gid=G7&timestamp=T',
     ],
     [
       'addUserPlaylist with an empty gid and a null creator',
       () => userPlaylist.addUserPlaylist('X', { list_create_userid: null, list_create_listid: 7, list_create_gid: '' }),
-      '/playlist/add?name=X&is_pri=0&type=1&source=1&list_create_listid=7',
+      '/playlist/add?name=X&is_pri=0&type=1&source=1&list_create_listid=7&timestamp=T',
     ],
     [
       'getMusicComments with the options on',
@@ -172,7 +174,7 @@ describe('defaults and optional keys', () => {
     [
       'getPersonalFm with the caller’s keys in their order',
       () => recommend.getPersonalFm({ mode: 'peak', action: 'garbage', song_pool_id: 1, remain_songcnt: 3, songid: 'H1', playtime: 42, is_overplay: 0 }),
-      '/personal/fm?mode=peak&action=garbage&song_pool_id=1&remain_songcnt=3&songid=H1&playtime=42&is_overplay=0',
+      '/personal/fm?mode=peak&action=garbage&song_pool_id=1&remain_songcnt=3&songid=H1&playtime=42&is_overplay=0&timestamp=T',
     ],
     ['fetchArtistList with some options', () => artist.fetchArtistList({ type: 2, hotsize: 20 }), '/artist/lists?sextypes=0&type=2&musician=0&hotsize=20'],
     ['getCommentFloor with paging and missing parts', () => comment.getCommentFloor({ tid: 'T1', page: 2, pagesize: 5 }), '/comment/floor?tid=T1&page=2&pagesize=5'],

@@ -57,7 +57,8 @@ describe('bootstrap wiring', () => {
     })
     useSettingStore().setSetting('apiBaseUrl', 'http://api.test/')
     await apiClient.get('/everyday/recommend')
-    expect(server.sent.map((request) => request.url)).toEqual(['http://api.test/register/dev', 'http://api.test/everyday/recommend'])
+    expect(server.sent.map((request) => new URL(request.url).origin)).toEqual(['http://api.test', 'http://api.test'])
+    expect(paths(server.sent)).toEqual(['/register/dev', '/everyday/recommend'])
 
     usePlayerStore().init()
     engine.handlers.playfromsearch?.('晴天')

@@ -48,11 +48,16 @@ export const MAIN_SCREENS = [
 export type MainRouteName = (typeof MAIN_SCREENS)[number]['name']
 export type RouteName = 'loading' | 'login' | 'setup' | MainRouteName
 
+/** The screens under "/main" that are built; the rest are placeholders. */
+const MAIN_SCREEN_LOADERS: Partial<Record<MainRouteName, ScreenLoader>> = {
+  comment: () => import('@/views/comment/CommentPage.vue').then((module) => module.default),
+}
+
 function mainChild(entry: (typeof MAIN_SCREENS)[number]): RouteRecordRaw {
   const meta: RouteRecordRaw['meta'] = {}
   if ('title' in entry) meta.title = entry.title
   if ('keepAlive' in entry) meta.keepAlive = entry.keepAlive
-  return { path: entry.path, name: entry.name, meta, component: placeholder(entry.screen) }
+  return { path: entry.path, name: entry.name, meta, component: MAIN_SCREEN_LOADERS[entry.name] ?? placeholder(entry.screen) }
 }
 
 export const routes: RouteRecordRaw[] = [

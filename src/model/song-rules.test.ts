@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import {
   canPlaySong,
@@ -6,6 +7,7 @@ import {
   getUnavailableMessage,
   isPlayableSong,
   isSameSong,
+  songIdentityKeys,
   songKey,
 } from './song-rules'
 
@@ -24,6 +26,20 @@ describe('isSameSong', () => {
 
   it('is false when a song is missing', () => {
     expect(isSameSong(undefined, { mixSongId: 1 })).toBe(false)
+  })
+})
+
+describe('songIdentityKeys', () => {
+  it('match exactly when isSameSong does', () => {
+    const mix = fc.oneof(fc.constantFrom(0, '0', '', ' 7', null, undefined), fc.integer({ min: 0, max: 3 }))
+    const hash = fc.oneof(fc.constantFrom('', ' ', 'ab', 'AB ', null, undefined), fc.constantFrom('cd'))
+    const song = fc.record({ mixSongId: mix, hash })
+    fc.assert(
+      fc.property(song, song, (a, b) => {
+        const keys = new Set(songIdentityKeys(a))
+        expect(songIdentityKeys(b).some((key) => keys.has(key))).toBe(isSameSong(a, b))
+      }),
+    )
   })
 })
 

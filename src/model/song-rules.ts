@@ -47,6 +47,20 @@ export function isSameSong(a: SongIdentity | null | undefined, b: SongIdentity |
   return hashA !== '' && hashA === hashText(b)
 }
 
+/**
+ * The keys by which `isSameSong` matches: "mx:<mix id>" when set, "hash:<lower-case hash>"
+ * when set. Two songs are the same exactly when they share a key.
+ */
+export function songIdentityKeys(song: SongIdentity | null | undefined): string[] {
+  if (!song) return []
+  const keys: string[] = []
+  const mixId = mixIdText(song)
+  if (mixId !== '0') keys.push(`mx:${mixId}`)
+  const hash = hashText(song)
+  if (hash !== '') keys.push(`hash:${hash}`)
+  return keys
+}
+
 /** De-duplication key: "mx:<mix id>", else "hash:<lower-case hash>", else "id:<id>". */
 export function songKey(song: SongIdentity | null | undefined): string {
   const mixId = mixIdText(song)

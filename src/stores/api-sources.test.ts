@@ -20,8 +20,8 @@ describe('the HTTP client over the stores', () => {
     useSettingStore().setSetting('apiBaseUrl', 'http://127.0.0.1:6521//')
     useDeviceStore().setDeviceInfo({ dfid: 'D1' })
     useUserStore().handleLoginSuccess({ data: { userid: 10086, token: 'tok', t1: 'T1' } })
-    await apiClient.get('/user/detail')
-    expect(sent[0]?.url).toBe('http://127.0.0.1:6521/user/detail')
+    await apiClient.get('/everyday/recommend')
+    expect(sent[0]?.url).toBe('http://127.0.0.1:6521/everyday/recommend')
     expect(sent[0]?.headers.Authorization).toBe('token=tok;userid=10086;t1=T1;dfid=D1')
   })
 

@@ -12,8 +12,9 @@ const REGISTERED: FakeReply = { body: JSON.stringify({ status: 1, data: { dfid: 
 
 function setup(register: FakeReply | ((request: SentRequest) => FakeReply), baseUrl = 'http://api.test') {
   const transport = connectFakeApi({ '/register/dev': register }, { device: deviceSource, baseUrl: () => baseUrl })
-  const registrations = () => transport.sent.filter((request) => request.url.endsWith('/register/dev'))
-  const others = () => transport.sent.filter((request) => !request.url.endsWith('/register/dev'))
+  const isRegistration = (request: SentRequest) => new URL(request.url).pathname === '/register/dev'
+  const registrations = () => transport.sent.filter(isRegistration)
+  const others = () => transport.sent.filter((request) => !isRegistration(request))
   return { ...transport, registrations, others }
 }
 

@@ -8,6 +8,8 @@ import { usePlayerStore } from './player'
 import { usePlaylistStore } from './playlist'
 import { useSettingStore } from './setting'
 import { useUserStore } from './user'
+import { logger } from '@/host/logger'
+import { useLyricStore } from './lyric'
 import { memoryStorage } from '@/testing/memory-storage'
 
 const HISTORY_UPLOAD = '/playhistory/upload'
@@ -218,5 +220,131 @@ describe('init', () => {
     store.init()
     await flush()
     expect(engine().count('setSource')).toBe(0)
+  })
+})
+
+describe('stop without a queue', () => {
+  it('creates no queue', () => {
+    const store = startRun(memoryStorage())
+    store.stop()
+    expect(usePlaylistStore().playbackQueues).toEqual([])
+  })
+})
+
+describe('a start the platform refuses', () => {
+  afterEach(() => {
+    engine().refusePlays = 0
+  })
+
+  it('shows the song paused, with no notice and no replay, and the next tap plays it', async () => {
+    const store = startRun(memoryStorage())
+    store.init()
+    usePlaylistStore().setPlaybackQueueWithOptions(songs('1', '2'), 0, { queueId: 'queue:test' })
+    engine().refusePlays = 1
+    await store.playTrack('1')
+    expect(store).toMatchObject({ isPlaying: false, isLoading: false, currentTrackId: '1', playbackNotice: null })
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(engine().count('setSource')).toBe(1)
+    expect(store.currentTrackId).toBe('1')
+
+    await store.togglePlay()
+    expect(store.isPlaying).toBe(true)
+    expect(engine().count('play')).toBe(2)
+    expect(engine().count('pause')).toBe(0)
+  })
+
+  it('a refused resume shows it paused again and withdraws the power-save request', async () => {
+    const store = startRun(memoryStorage())
+    const sleep = vi.spyOn(useSettingStore(), 'syncPreventSleep')
+    store.init()
+    usePlaylistStore().setPlaybackQueueWithOptions(songs('1'), 0, { queueId: 'queue:test' })
+    await store.playTrack('1', null, { autoPlay: false })
+    engine().refusePlays = 1
+    await store.togglePlay()
+    expect(store.isPlaying).toBe(false)
+    expect(sleep).toHaveBeenLastCalledWith(false)
+  })
+})
+
+describe('an engine error mid-song', () => {
+  it('replays the song 5 s later from the position reached', async () => {
+    const store = startRun(memoryStorage())
+    store.init()
+    usePlaylistStore().setPlaybackQueueWithOptions(songs('1'), 0, { queueId: 'queue:test' })
+    await store.playTrack('1')
+    engine().events.play?.()
+    engine().events.timeUpdate?.(80)
+    engine().events.error?.({ type: 'loaderror', isTrusted: false, detail: { code: 2 }, fromEngine: true })
+    expect(store.currentTime).toBe(0)
+    engine().calls = []
+    await vi.advanceTimersByTimeAsync(5000)
+    await flush()
+    expect(engine().named('seek')).toEqual([[80]])
+    expect(store.currentTime).toBe(80)
+  })
+})
+
+describe('where the audio stops without a pause report', () => {
+  async function playing() {
+    const store = startRun(memoryStorage())
+    const sleep = vi.spyOn(useSettingStore(), 'syncPreventSleep')
+    const stalls = vi.spyOn(logger, 'warn').mockImplementation(() => {})
+    store.init()
+    usePlaylistStore().setPlaybackQueueWithOptions([song('1'), song('2', { privilege: 40 })], 0, { queueId: 'queue:test' })
+    await store.playTrack('1')
+    engine().events.play?.()
+    sleep.mockClear()
+    /** A watchdog left running would take a resume that waits for the engine for a stall. */
+    const watchdogFires = async () => {
+      engine().holdPlays = true
+      store.currentTrackId = '1'
+      store.isPlaying = true
+      await vi.advanceTimersByTimeAsync(12_000)
+      engine().holdPlays = false
+      return stalls.mock.calls.some((call) => call[1] === 'Stall detected, triggering recovery')
+    }
+    return { store, sleep, watchdogFires }
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  it.each([
+    ['stop()', (store: ReturnType<typeof usePlayerStore>) => store.stop()],
+    ['an unplayable song asked for while playing', (store: ReturnType<typeof usePlayerStore>) => void store.playTrack('2')],
+  ])('%s withdraws the power-save request and stops the stall watchdog', async (_name, halt) => {
+    const { store, sleep, watchdogFires } = await playing()
+    halt(store)
+    await flush()
+    expect(sleep).toHaveBeenLastCalledWith(false)
+    expect(await watchdogFires()).toBe(false)
+  })
+
+  it('the end of Personal FM without a next song does the same', async () => {
+    const { store, sleep, watchdogFires } = await playing()
+    const playlist = usePlaylistStore()
+    vi.spyOn(playlist, 'consumeNextPersonalFmTrack').mockResolvedValue(null)
+    playlist.activeQueueId = 'queue:personal-fm'
+    engine().events.ended?.()
+    await flush()
+    expect(store.currentTrackId).toBeNull()
+    expect(sleep).toHaveBeenLastCalledWith(false)
+    expect(await watchdogFires()).toBe(false)
+  })
+})
+
+describe('the lyric sync warning', () => {
+  it('is set again for a lyric parsed after the audio reported its length', async () => {
+    const store = startRun(memoryStorage())
+    store.init()
+    usePlaylistStore().setPlaybackQueueWithOptions([song('1', { duration: 230 })], 0, { queueId: 'queue:test' })
+    await store.playTrack('1')
+    engine().events.durationChange?.(200)
+    const lyric = useLyricStore()
+    expect(lyric.lyricSyncWarning).toBe(true)
+    lyric.setLyric('[00:01.00]一\n[00:05.00]二', 'H1')
+    expect(lyric.lines).toHaveLength(2)
+    expect(lyric.lyricSyncWarning).toBe(true)
   })
 })

@@ -61,6 +61,7 @@ export const usePlayerStore = defineStore(
       notices,
       order,
       refreshCurrentTrack,
+      stopStallWatchdog: () => watchdog.stop(),
     })
     const refresh = createTrackRefresh({
       state,
@@ -82,7 +83,7 @@ export const usePlayerStore = defineStore(
     const settingsActions = createPlayerSettingsActions(state, engine, refreshCurrentTrack)
     const devices = createPlayerDevice(state, engine, settings)
     const voiceSearchPlay = injectService(voiceSearchKey, () => unwiredVoiceSearch)
-    const { events } = createPlayerEventHandlers({
+    const { events, watchdog, checkLyricSync } = createPlayerEventHandlers({
       state,
       engine,
       settings,
@@ -93,6 +94,11 @@ export const usePlayerStore = defineStore(
       handleTrackEnded: trackOrder.handleTrackEnded,
       timers: pageTimers,
     })
+
+    // a lyric parsed after the audio reported its length has cleared the warning
+    lyric.$onAction(({ name, after }) => {
+      if (name === 'parseLyricContent') after(checkLyricSync)
+    }, true)
 
     function applyEngineSettings(): void {
       engine.setVolume(state.volume)

@@ -311,8 +311,10 @@ describe('lookups and changes with nothing to change', () => {
     expect(ids(state.playbackQueues)).toEqual(['queue:c', 'queue:b', 'queue:a', 'queue:default'])
   })
 
-  it('creates no queue for the play-next list of a store without queues', () => {
+  it('creates no queue for the play-next list or a cleared current song of a store without queues', () => {
     const { state, actions } = setup()
+    actions.updateQueueCurrentTrack(null)
+    actions.updateQueueCurrentTrack('')
     expect(actions.peekQueuedNextTrackId()).toBeNull()
     actions.consumeQueuedNextTrackId('1')
     actions.syncQueuedNextTrackIds()

@@ -277,9 +277,13 @@ export function createQueueActions(state: QueueState, deps: QueueDeps = {}) {
     syncLegacyPlaybackState()
   }
 
-  /** A named queue must exist; without a name the active queue is created when there is none, as the song plays in it. */
+  /**
+   * A named queue must exist; without a name the active queue is created when there is none, as the song
+   * plays in it. Clearing the current song creates no queue.
+   */
   function updateQueueCurrentTrack(songId: string | number | null | undefined, queueId?: string | null): void {
-    const queue = idText(queueId) === '' ? ensurePlaybackQueue() : existingQueue(queueId)
+    const creates = idText(queueId) === '' && idText(songId) !== ''
+    const queue = creates ? ensurePlaybackQueue() : existingQueue(queueId)
     if (!queue) return
     queue.currentTrackId = idText(songId) || null
     queue.updatedAt = now()

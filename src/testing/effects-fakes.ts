@@ -91,6 +91,8 @@ export interface FakeAudioContextOptions {
   state?: AudioContextState
   failSource?: boolean
   failResume?: boolean
+  /** As a browser without the listener's gesture: a resume stays pending until `gesture` is set and resume is asked again. */
+  resumeNeedsGesture?: boolean
 }
 
 export class FakeAudioContext {
@@ -100,14 +102,19 @@ export class FakeAudioContext {
   readonly sourcesFor: unknown[] = []
   readonly buffers: FakeBuffer[] = []
   state: AudioContextState
+  /** Whether the page had a gesture (only with resumeNeedsGesture). */
+  gesture = false
   private readonly failSource: boolean
   private readonly failResume: boolean
+  private readonly resumeNeedsGesture: boolean
+  private pendingResumes: Array<() => void> = []
 
   constructor(options: FakeAudioContextOptions = {}) {
     this.sampleRate = options.sampleRate ?? 48000
     this.state = options.state ?? 'suspended'
     this.failSource = options.failSource ?? false
     this.failResume = options.failResume ?? false
+    this.resumeNeedsGesture = options.resumeNeedsGesture ?? false
     this.destination = new FakeNode(this, 'destination')
   }
 
@@ -149,7 +156,12 @@ export class FakeAudioContext {
 
   async resume(): Promise<void> {
     if (this.failResume) throw new Error('resume refused')
+    if (this.resumeNeedsGesture && !this.gesture) {
+      await new Promise<void>((resolve) => this.pendingResumes.push(resolve))
+      return
+    }
     this.state = 'running'
+    for (const resolve of this.pendingResumes.splice(0)) resolve()
   }
 
   async suspend(): Promise<void> {

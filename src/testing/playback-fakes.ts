@@ -53,6 +53,8 @@ export class FakeEngine {
   handlers: MediaSessionHandlers = {}
   /** Errors the next plays reject with, in turn. */
   playFailures: unknown[] = []
+  /** How many of the next plays the platform refuses (they resolve false). */
+  refusePlays = 0
   /** While set, plays wait until `releasePlay`. */
   holdPlays = false
   holdPauses = false
@@ -84,16 +86,20 @@ export class FakeEngine {
     return Promise.resolve()
   }
 
-  play(request: PlayRequest = {}): Promise<void> {
+  play(request: PlayRequest = {}): Promise<boolean> {
     this.record('play', request)
     const failure = this.playFailures.shift()
     if (failure !== undefined) return Promise.reject(failure)
+    if (this.refusePlays > 0) {
+      this.refusePlays -= 1
+      return Promise.resolve(false)
+    }
     if (this.holdPlays) {
       const held = deferred()
       this.heldPlays.push(held)
-      return held.promise
+      return held.promise.then(() => true)
     }
-    return Promise.resolve()
+    return Promise.resolve(true)
   }
 
   releasePlay(error?: unknown): void {
@@ -129,6 +135,10 @@ export class FakeEngine {
 
   setSourceMeta(hash: string, quality?: string | null): void {
     this.record('setSourceMeta', hash, quality)
+  }
+
+  setSourceEffect(effect: string): void {
+    this.record('setSourceEffect', effect)
   }
 
   setPlaybackRate(rate: number): number {

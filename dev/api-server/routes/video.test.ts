@@ -121,7 +121,7 @@ describe('MV lists', () => {
     const { artistAt } = await import('../catalogue/artists.ts')
     const { normalizeMvList } = await import('@/model/mv')
     const artist = artistAt(0)
-    const ctx = (query: Record<string, string>) => ({ query, headers: {}, origin: 'http://127.0.0.1:1', state: { faults: new Map(), requests: [], data: new Map() } })
+    const ctx = (query: Record<string, string>) => ({ query, headers: {}, origin: 'http://127.0.0.1:1', state: createDemoState() })
     const page = (await videoListRoutes['/artist/videos']?.(ctx({ id: String(artist?.id), page: '1', pagesize: '5' }))) as { data: unknown[]; total: number }
     expect(page.data.length).toBeLessThanOrEqual(5)
     expect(page.total).toBeGreaterThanOrEqual(page.data.length)

@@ -55,6 +55,16 @@ describe('seek drag', () => {
     expect(calls).toEqual(['start', 'end', 'seek 15'])
   })
 
+  it('a key after a cancelled drag seeks again before that pointer is released', () => {
+    const { drag, calls } = setup()
+    drag.press(3)
+    drag.cancel()
+    drag.value(70)
+    drag.key()
+    drag.value(75)
+    expect(calls).toEqual(['start', 'end', 'seek 75'])
+  })
+
   it('a release of another pointer or a second press do not end the drag', () => {
     const { drag, calls } = setup()
     drag.press(1)

@@ -70,7 +70,12 @@ export function createSeekDrag(state: SeekDragState, ports: SeekPorts) {
     finish()
   }
 
-  return { press, value, release, cancel }
+  /** A key outside a drag: the keyboard takes over from a cancelled pointer. */
+  function key(): void {
+    if (!state.dragging) state.ignoredPointerId = null
+  }
+
+  return { press, value, release, cancel, key }
 }
 
 export type SeekDrag = ReturnType<typeof createSeekDrag>

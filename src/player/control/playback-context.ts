@@ -18,6 +18,7 @@ export type PlaybackEngine = Pick<
   | 'seek'
   | 'setSource'
   | 'setSourceMeta'
+  | 'setSourceEffect'
   | 'setPlaybackRate'
   | 'setVolume'
   | 'setLoopFile'
@@ -96,6 +97,8 @@ export interface PlaybackDeps {
   order: PlaybackOrder
   /** The store's reload of the current song, due after a start when pendingSettingRefresh is set. */
   refreshCurrentTrack: () => Promise<void>
+  /** Stops the store's stall watchdog where the audio stops without a pause report. */
+  stopStallWatchdog?: () => void
   env?: Partial<PlaybackEnv>
 }
 

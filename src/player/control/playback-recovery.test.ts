@@ -124,6 +124,7 @@ describe('failures after the engine accepted the start', () => {
           if (h.state.currentPlaylist.length > 0) h.playback.scheduleAutoNext()
           else h.playback.clearAutoNextTimer()
         }, 100)
+        return true
       })
   }
 

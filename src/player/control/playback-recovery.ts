@@ -30,8 +30,11 @@ export interface FailedStateOptions {
 }
 
 export interface PlaybackRecovery {
+  /** The audio stopped without a pause report (a reset): the power-save request goes and the stall watchdog stops. */
+  noteHalted(): void
   applyFailedPlaybackState(options?: FailedStateOptions): void
-  triggerAutoRecovery(): void
+  /** `reached`: the position to replay from when a chain starts; currentTime unless given. */
+  triggerAutoRecovery(reached?: number): void
   scheduleAutoNext(): void
   clearAutoNextTimer(): void
   skipToNextAfterFailure(): void
@@ -79,7 +82,14 @@ export function createPlaybackRecovery(deps: PlaybackDeps, env: PlaybackEnv, pla
     state.autoNextTimer = null
   }
 
+  /** The audio stopped without a pause report (a reset): the power-save request goes and the stall watchdog stops. */
+  function noteHalted(): void {
+    settings.syncPreventSleep(false)
+    deps.stopStallWatchdog?.()
+  }
+
   function applyFailedPlaybackState(options: FailedStateOptions = {}): void {
+    noteHalted()
     state.isLoading = false
     state.isPlaying = false
     state.currentTime = 0
@@ -113,7 +123,7 @@ export function createPlaybackRecovery(deps: PlaybackDeps, env: PlaybackEnv, pla
     }, delayMs)
   }
 
-  function triggerAutoRecovery(): void {
+  function triggerAutoRecovery(reached: number = state.currentTime): void {
     if (recovery.recovering && !sameId(recovery.trackId, state.currentTrackId)) resetRecovery()
     if (recovery.count >= MAX_REPLAYS) {
       resetRecovery()
@@ -122,7 +132,7 @@ export function createPlaybackRecovery(deps: PlaybackDeps, env: PlaybackEnv, pla
       return
     }
     if (!recovery.recovering) {
-      recovery.resumePosition = state.currentTime
+      recovery.resumePosition = reached
       recovery.recovering = true
       recovery.trackId = state.currentTrackId
     }
@@ -209,6 +219,7 @@ export function createPlaybackRecovery(deps: PlaybackDeps, env: PlaybackEnv, pla
   )
 
   return {
+    noteHalted,
     applyFailedPlaybackState,
     triggerAutoRecovery,
     scheduleAutoNext,

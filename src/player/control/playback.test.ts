@@ -67,6 +67,14 @@ describe('playTrack in request order', () => {
     expect(h.resolver.fetchClimaxMarks).toHaveBeenCalledWith(target)
   })
 
+  it('tells the engine the effect built into the resolved file', async () => {
+    const h = playbackHarness({ queue: songs('1', '2') })
+    h.resolver.answers.set('1', { url: 'tape:1', quality: '320', effect: 'viper_tape', loudness: null })
+    await h.playback.playTrack('1')
+    await h.playback.playTrack('2')
+    expect(h.engine.named('setSourceEffect')).toEqual([['viper_tape'], ['none']])
+  })
+
   it('sets a lyric the song record carries and keeps it while fetching', async () => {
     const target = { ...song('1'), lyric: '[00:01.00]hello' }
     const h = playbackHarness({ queue: [target] })
@@ -185,6 +193,19 @@ describe('the restore position', () => {
     expect(h.state.lastPlayTime).toBe(0)
     await h.playback.playTrack('1', null, { seekToTime: 42 })
     expect(h.state.lastPlayTime).toBe(42)
+  })
+})
+
+describe('a start the platform refuses', () => {
+  it('leaves the song loaded and paused, counted as started: no notice, no replay, no skip', async () => {
+    const h = playbackHarness({ queue: songs('1', '2') })
+    h.engine.refusePlays = 1
+    await h.playback.playTrack('1')
+    expect(h.state).toMatchObject({ isPlaying: false, isLoading: false, currentTrackId: '1', playbackNotice: null, lastError: null })
+    await advance(60_000)
+    expect(sourcesLoaded(h)).toEqual(['url:1'])
+    await h.playback.togglePlay()
+    expect(h.state.isPlaying).toBe(true)
   })
 })
 

@@ -142,6 +142,7 @@ export function createPlayerPlayback(deps: PlaybackDeps): PlayerPlayback {
     state.currentResolvedAudioEffect = resolved.effect
     song.audioUrl = resolved.url
     engine.setSourceMeta(song.hash, resolved.quality)
+    engine.setSourceEffect(resolved.effect)
     if (song.hash) state.cacheProgressKey = `${song.hash}_${resolved.quality || 'default'}`
     await engine.setSource(resolved.url, options.isStartupRestore ? { suppressCacheSwitch: true } : {})
     engine.applyTrackLoudness(resolved.loudness)
@@ -161,12 +162,13 @@ export function createPlayerPlayback(deps: PlaybackDeps): PlayerPlayback {
     state.currentTime = target
   }
 
-  function finishStart(song: Song, list: Song[], autoPlay: boolean): void {
+  /** `playing` is false when the start was not asked for, or the platform refused it: the song then waits paused. */
+  function finishStart(song: Song, list: Song[], autoPlay: boolean, playing: boolean): void {
     state.isLoading = false
     recovery.clearAutoNextTimer()
     if (!(state.duration > 0) && !(engine.duration > 0)) state.duration = positive(song.duration)
     if (!(autoPlay && settings.volumeFade)) engine.setVolume(state.volume)
-    if (autoPlay) {
+    if (playing) {
       state.isPlaying = true
     } else {
       state.isPlaying = false
@@ -190,6 +192,9 @@ export function createPlayerPlayback(deps: PlaybackDeps): PlayerPlayback {
           state.currentAudioUrl = resolved.url
           song.audioUrl = resolved.url
           engine.setSourceMeta(song.hash, resolved.quality)
+        } else {
+          // now it is known whether the cached file carries an effect of its own
+          engine.setSourceEffect(resolved.effect)
         }
         state.currentResolvedAudioQuality = resolved.quality
         state.currentResolvedAudioEffect = resolved.effect
@@ -261,12 +266,13 @@ export function createPlayerPlayback(deps: PlaybackDeps): PlayerPlayback {
       await applySource(song, resolved, options)
       if (stale()) return
       seekOnStart(song, options)
+      let playing = false
       if (autoPlay) {
         const request: PlayRequest = settings.volumeFade && !options.skipFadeIn ? { fadeIn: true, fadeDurationMs: fadeMs } : {}
-        await engine.play(request)
+        playing = await engine.play(request)
         if (stale()) return
       }
-      finishStart(song, working, autoPlay)
+      finishStart(song, working, autoPlay, playing)
     } catch (error) {
       logger.error(PLAYBACK_TAG, 'Play track failed:', error)
       if (stale()) return
@@ -321,7 +327,12 @@ export function createPlayerPlayback(deps: PlaybackDeps): PlayerPlayback {
     pushMediaState()
     try {
       const seconds = Number(settings.playResumeTimeout)
-      await engine.play(Number.isFinite(seconds) && seconds > 0 ? { timeoutMs: seconds * 1000 } : {})
+      const started = await engine.play(Number.isFinite(seconds) && seconds > 0 ? { timeoutMs: seconds * 1000 } : {})
+      if (!started) {
+        state.isPlaying = false
+        settings.syncPreventSleep(false)
+        pushMediaState()
+      }
     } catch (error) {
       logger.warn(PLAYBACK_TAG, 'Resume failed, restarting track', error)
       state.isPlaying = false
@@ -353,6 +364,7 @@ export function createPlayerPlayback(deps: PlaybackDeps): PlayerPlayback {
     state.historyUploadTrackId = null
     state.historyUploadPlayCount = 0
     engine.reset()
+    recovery.noteHalted()
     state.currentTime = 0
     state.duration = 0
     state.isPlaying = false

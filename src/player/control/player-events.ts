@@ -33,6 +33,8 @@ export interface PlayerEventDeps {
 export interface PlayerEventHandlers {
   events: PlayerEngineEvents
   watchdog: StallWatchdog
+  /** Sets the lyric store's warning from the audio's length and the song record's; every lyric parse clears it. */
+  checkLyricSync(): void
 }
 
 /** Whether the audio's length and the song record's differ enough to doubt the lyric timing. */
@@ -72,6 +74,10 @@ export function createPlayerEventHandlers(deps: PlayerEventDeps): PlayerEventHan
 
   const pushMediaState = () => engine.updateMediaPlaybackState(toMediaPlaybackState(state))
 
+  function checkLyricSync(): void {
+    deps.lyric.lyricSyncWarning = isLyricOutOfSync(state.duration, state.currentTrackSnapshot?.duration ?? 0)
+  }
+
   function acceptsPosition(seconds: number): boolean {
     if (state.seekTargetTime === null) return true
     if (now() - state.seekTimestamp < SEEK_TARGET_WINDOW_MS) {
@@ -95,7 +101,7 @@ export function createPlayerEventHandlers(deps: PlayerEventDeps): PlayerEventHan
     durationChange(seconds) {
       state.duration = seconds
       pushMediaState()
-      deps.lyric.lyricSyncWarning = isLyricOutOfSync(seconds, state.currentTrackSnapshot?.duration ?? 0)
+      checkLyricSync()
     },
     ended() {
       watchdog.stop()
@@ -124,11 +130,13 @@ export function createPlayerEventHandlers(deps: PlayerEventDeps): PlayerEventHan
     error(report) {
       if (isIgnoredError(report)) return
       watchdog.stop()
+      // the failed state zeroes the position; the replay starts from where the song was
+      const reached = state.currentTime
       state.lastError = report.type || 'playback-error'
       notices.showPlaybackNotice('playback-failed', state.currentTrackSnapshot)
       recovery.applyFailedPlaybackState({ keepResolvedSource: true })
       settings.syncPreventSleep(false)
-      if (hasCurrentTrack(state)) recovery.triggerAutoRecovery()
+      if (hasCurrentTrack(state)) recovery.triggerAutoRecovery(reached)
       if (state.currentPlaylist.length > 0) recovery.scheduleAutoNext()
       else recovery.clearAutoNextTimer()
     },
@@ -137,5 +145,5 @@ export function createPlayerEventHandlers(deps: PlayerEventDeps): PlayerEventHan
     },
   }
 
-  return { events, watchdog }
+  return { events, watchdog, checkLyricSync }
 }

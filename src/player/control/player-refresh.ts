@@ -16,7 +16,7 @@ const NEAR_END_S = 0.5
 
 export type RefreshEngine = Pick<
   PlayerEngine,
-  'setVolume' | 'setSourceMeta' | 'setSource' | 'applyTrackLoudness' | 'setPlaybackRate' | 'seek' | 'play' | 'duration'
+  'setVolume' | 'setSourceMeta' | 'setSourceEffect' | 'setSource' | 'applyTrackLoudness' | 'setPlaybackRate' | 'seek' | 'play' | 'duration'
 >
 
 export interface TrackRefreshDeps {
@@ -84,6 +84,7 @@ export function createTrackRefresh(deps: TrackRefreshDeps): { refreshCurrentTrac
     state.currentResolvedAudioEffect = resolved.effect
     song.audioUrl = resolved.url
     engine.setSourceMeta(song.hash, resolved.quality)
+    engine.setSourceEffect(resolved.effect)
     state.cacheProgressKey = `${song.hash}_${resolved.quality || 'default'}`
     state.cacheProgress = 0
 

@@ -55,7 +55,7 @@ function setup(songs: Song[] = [], options: { mode?: PlayMode; current?: string 
   state.currentSourceQueueId = 'queue:album:1'
   const engine = {
     pause: vi.fn(() => Promise.resolve()),
-    play: vi.fn(() => Promise.resolve()),
+    play: vi.fn(() => Promise.resolve(true)),
     reset: vi.fn(),
     setSource: vi.fn(() => Promise.resolve()),
     setSourceMeta: vi.fn(),

@@ -53,7 +53,7 @@ export interface PlayerDeviceSettings {
 
 export interface PlayerDeviceEngine {
   pause(): Promise<void>
-  play(): Promise<void>
+  play(): Promise<unknown>
   seek(seconds: number): void
   reset(): void
   setSource(url: string): Promise<void> | void

@@ -89,17 +89,29 @@ export class MediaElementPlayer {
     return this.element
   }
 
-  play(): void {
+  /**
+   * Starts the element. Resolves false when the platform refused the start, true
+   * once it was accepted: the element leaves its paused state at once, so the wait
+   * for the file's data is not part of it.
+   */
+  play(): Promise<boolean> {
     const element = this.element
-    if (!element) return
+    if (!element) return Promise.resolve(true)
     let started: Promise<void> | void
     try {
       started = element.play()
     } catch (error) {
-      this.refused(error)
-      return
+      return Promise.resolve(!this.refused(error))
     }
-    if (started && typeof started.then === 'function') started.then(undefined, (error: unknown) => this.refused(error))
+    if (!started || typeof started.then !== 'function') return Promise.resolve(true)
+    if (!element.paused) {
+      started.then(undefined, (error: unknown) => this.refused(error))
+      return Promise.resolve(true)
+    }
+    return started.then(
+      () => true,
+      (error: unknown) => !this.refused(error),
+    )
   }
 
   pause(): void {
@@ -188,10 +200,11 @@ export class MediaElementPlayer {
   }
 
   /** An interrupted start or an unplayable file is no refusal: the pause or the load error says it. */
-  private refused(error: unknown): void {
-    if (!this.element || this.element.error) return
+  private refused(error: unknown): boolean {
+    if (!this.element || this.element.error) return false
     const name = errorName(error)
-    if (name === 'AbortError' || name === 'NotSupportedError') return
+    if (name === 'AbortError' || name === 'NotSupportedError') return false
     this.callbacks.onplayerror?.(error)
+    return true
   }
 }

@@ -14,14 +14,15 @@ afterEach(() => {
 
 const refusal = () => namedError('NotAllowedError')
 
-async function refusedStart() {
-  const setup = elementEngine()
+async function refusedStart(contextOptions: Parameters<typeof elementEngine>[0] = {}) {
+  const setup = elementEngine(contextOptions)
   let plays = 0
-  setup.engine.setEvents({ play: () => (plays += 1) })
+  let pauses = 0
+  setup.engine.setEvents({ play: () => (plays += 1), pause: () => (pauses += 1) })
   void setup.engine.setSource('https://media.test/a.mp3')
   setup.element().finishLoading(100)
   setup.element().refuseAll = refusal()
-  await setup.engine.play()
+  const started = await setup.engine.play()
   await settle()
   const later = async (ms: number) => {
     await vi.advanceTimersByTimeAsync(ms)
@@ -31,7 +32,7 @@ async function refusedStart() {
     setup.gestures.fire(type)
     await settle()
   }
-  return { ...setup, later, gesture, plays: () => plays }
+  return { ...setup, later, gesture, started, plays: () => plays, pauses: () => pauses }
 }
 
 describe('a refused start', () => {
@@ -45,12 +46,40 @@ describe('a refused start', () => {
     await later(300)
     await later(300)
     expect(element().plays).toBe(4)
-    expect(gestures.listening().sort()).toEqual(['keydown', 'pointerdown'])
+    expect(gestures.listening().sort()).toEqual(['click', 'keyup'])
     await later(60_000)
     expect(element().plays).toBe(4)
   })
 
-  it.each(['pointerdown', 'keydown'])('starts at a %s and stops listening', async (type) => {
+  it('resolves the play false and reports one pause, so the store shows it paused', async () => {
+    const { started, pauses, plays, later } = await refusedStart()
+    expect(started).toBe(false)
+    expect(pauses()).toBe(1)
+    await later(900)
+    expect([pauses(), plays()]).toEqual([1, 0])
+  })
+
+  it('does not wait for an audio context that only a gesture lets run', async () => {
+    const { engine, element, context } = elementEngine({ resumeNeedsGesture: true })
+    void engine.setSource('https://media.test/a.mp3')
+    element().finishLoading(100)
+    expect(context().state).toBe('suspended')
+    await expect(engine.play()).resolves.toBe(true)
+    expect(element().paused).toBe(false)
+  })
+
+  it('lets the audio context run at the gesture start, so the song is heard', async () => {
+    const { element, context, later, gesture } = await refusedStart({ resumeNeedsGesture: true })
+    await later(900)
+    expect(context().state).toBe('suspended')
+    element().refuseAll = null
+    context().gesture = true
+    await gesture('click')
+    expect(element().paused).toBe(false)
+    expect(context().state).toBe('running')
+  })
+
+  it.each(['click', 'keyup'])('starts at a %s and stops listening', async (type) => {
     const { element, gestures, later, gesture, plays } = await refusedStart()
     await later(900)
     element().refuseAll = null
@@ -58,14 +87,22 @@ describe('a refused start', () => {
     expect(element().plays).toBe(5)
     expect(plays()).toBe(1)
     expect(gestures.listening()).toEqual([])
-    await gesture('pointerdown')
+    await gesture('click')
     expect(element().plays).toBe(5)
+  })
+
+  it.each(['pointerdown', 'keydown'])('does not start at the press (%s): a play control handles the tap itself', async (type) => {
+    const { element, later, gesture } = await refusedStart()
+    await later(900)
+    element().refuseAll = null
+    await gesture(type)
+    expect(element().plays).toBe(4)
   })
 
   it('waits for another gesture when the one after a gesture is refused too', async () => {
     const { element, gestures, later, gesture } = await refusedStart()
     await later(900)
-    await gesture('keydown')
+    await gesture('keyup')
     expect(element().plays).toBe(5)
     expect(gestures.listening()).toHaveLength(2)
     await later(60_000)
@@ -96,7 +133,7 @@ describe('a refused start', () => {
     await engine.pause()
     element().refuseAll = null
     await later(60_000)
-    await gesture('pointerdown')
+    await gesture('click')
     expect(element().plays).toBe(before)
     expect(gestures.listening()).toEqual([])
   })
@@ -110,7 +147,7 @@ describe('a refused start', () => {
     const before = elements[0]!.plays
     void engine.setSource('https://media.test/b.mp3')
     await later(60_000)
-    await gesture('keydown')
+    await gesture('keyup')
     expect(elements.map((item) => item.plays)).toEqual([before, 0])
     expect(gestures.listening()).toEqual([])
   })

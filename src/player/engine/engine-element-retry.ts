@@ -4,8 +4,13 @@ import { ENGINE_TAG, type EngineTimers } from './engine-types'
 
 export const PLAY_RETRY_MS = 300
 export const PLAY_RETRY_LIMIT = 3
-/** The page events after which the platform lets a page start sound. */
-export const GESTURE_EVENTS = ['pointerdown', 'keydown'] as const
+/**
+ * The page events after which the platform lets a page start sound: the end of a
+ * press, so that a tap on a play control starts the song in the same dispatch as
+ * the control's own handler, which then finds it paused and plays it (a start at
+ * the press would already have reported playing, and the control would pause it).
+ */
+export const GESTURE_EVENTS = ['click', 'keyup'] as const
 
 export interface GestureTarget {
   addEventListener(type: string, listener: () => void, options?: AddEventListenerOptions): void
@@ -29,8 +34,12 @@ export class StartRetry {
     private readonly start: () => void,
   ) {}
 
-  /** A start was refused: tried again 300 ms later, at most three times in a row, then at the next gesture. */
-  refused(): void {
+  /**
+   * A start was refused: tried again 300 ms later, at most three times in a row, then at the next gesture.
+   * True for the first refusal since the last start.
+   */
+  refused(): boolean {
+    const first = this.retries === 0
     this.cancel()
     if (this.retries < PLAY_RETRY_LIMIT) {
       this.retries += 1
@@ -38,9 +47,9 @@ export class StartRetry {
         this.timer = null
         this.start()
       }, PLAY_RETRY_MS)
-      return
+      return first
     }
-    if (!this.target) return
+    if (!this.target) return first
     logger.info(ENGINE_TAG, 'Start refused again; waiting for the next user gesture')
     const target = this.target
     const listener = () => {
@@ -49,6 +58,7 @@ export class StartRetry {
     }
     for (const type of GESTURE_EVENTS) target.addEventListener(type, listener, LISTEN)
     this.gesture = listener
+    return first
   }
 
   /** A start went through: the next refusal gets its quick tries again. */

@@ -81,6 +81,23 @@ describe('loading', () => {
     expect(context().ofKind('waveshaper')[1]!.outputs).toHaveLength(1)
   })
 
+  it('adds no effect of its own to a file that carries the chosen effect, and adds it again to a plain one', () => {
+    const { engine, element, context } = elementEngine()
+    const graph = () => context().pathFrom(context().ofKind('source').at(-1)!)
+    engine.setEffect('viper_tape')
+    engine.setSourceEffect('viper_tape')
+    void engine.setSource('https://media.test/tape.mp3')
+    element().finishLoading(100)
+    expect(graph()).not.toContain('waveshaper')
+    engine.setEffect('viper_clear')
+    expect(graph()).not.toContain('compressor')
+
+    engine.setSourceEffect('none')
+    void engine.setSource('https://media.test/plain.mp3')
+    element().finishLoading(100)
+    expect(graph()).toContain('compressor')
+  })
+
   it('applies an effect chosen before the first file to the first graph', () => {
     const { engine, element, context } = elementEngine()
     engine.setEffect('viper_clear')
@@ -172,7 +189,7 @@ describe('play, pause and the position poll', () => {
 
   it('does nothing without a source', async () => {
     const { engine } = elementEngine()
-    await expect(engine.play()).resolves.toBeUndefined()
+    await expect(engine.play()).resolves.toBe(true)
     await expect(engine.pause()).resolves.toBeUndefined()
   })
 })

@@ -82,7 +82,7 @@ export class MediaElementPath implements EnginePath {
     this.mediaSession = options.mediaSession ?? new BrowserMediaSession()
     this.pageUrl = options.pageUrl ?? pageUrl
     const gestureTarget = options.gestureTarget === undefined ? pageGestureTarget() : options.gestureTarget
-    this.startRetry = new StartRetry(this.timers, gestureTarget, () => this.player?.play())
+    this.startRetry = new StartRetry(this.timers, gestureTarget, () => this.startAgain())
   }
 
   async load(url: string): Promise<void> {
@@ -114,7 +114,8 @@ export class MediaElementPath implements EnginePath {
         if (cors) {
           this.effects.attachToPlayer(player)
           this.effects.setEqualizer(state.lastEqualizerGains)
-          if (state.lastEffect !== 'none') this.effects.setEffect(state.lastEffect)
+          const effect = this.graphEffect(state.lastEffect)
+          if (effect !== 'none') this.effects.setEffect(effect)
         }
         this.applyVolume(state.volumeValue)
         // a graph built while the element plays would stay silent in a suspended context
@@ -154,7 +155,8 @@ export class MediaElementPath implements EnginePath {
       onplayerror: (error) => {
         if (!current()) return
         logger.error(ENGINE_TAG, 'Audio play error', error)
-        this.startRetry.refused()
+        // the element stays paused: the store must not show it playing, so that the next tap plays
+        if (this.startRetry.refused()) report(state, 'pause')
       },
     })
     this.player = player
@@ -173,15 +175,28 @@ export class MediaElementPath implements EnginePath {
     logger.warn(ENGINE_TAG, `Audio from ${origin} has no CORS consent; playing it without equaliser and effects`)
     const player = this.open(url, false)
     if (resumeAt > 0) player.seek(resumeAt)
-    if (wanted) player.play()
+    if (wanted) void player.play()
   }
 
-  async play(): Promise<void> {
+  /**
+   * Resolves false when the platform refused the start; it is tried again at the
+   * listener's next gesture. The audio context's resume is not waited for: without
+   * a gesture it stays pending until the next one.
+   */
+  async play(): Promise<boolean> {
+    const player = this.player
+    if (!player) return true
+    this.wanted = true
+    void this.effects.resume()
+    return player.play()
+  }
+
+  /** A try after a refusal; at a gesture, the moment the platform lets the context run too. */
+  private startAgain(): void {
     const player = this.player
     if (!player) return
-    this.wanted = true
-    await this.effects.resume()
-    if (this.player === player && this.wanted) player.play()
+    void this.effects.resume()
+    void player.play()
   }
 
   async pause(): Promise<void> {
@@ -204,7 +219,12 @@ export class MediaElementPath implements EnginePath {
   }
 
   setEffect(effect: AudioEffectId): void {
-    this.effects.setEffect(effect)
+    this.effects.setEffect(this.graphEffect(effect))
+  }
+
+  /** A file that carries an effect of its own gets none from the graph, or it would sound twice. */
+  private graphEffect(chosen: AudioEffectId): AudioEffectId {
+    return this.state.sourceEffect === 'none' ? chosen : 'none'
   }
 
   applyVolume(volume: number): void {

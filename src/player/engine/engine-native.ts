@@ -96,8 +96,9 @@ export class NativeAudioPath implements EnginePath {
     if (state.lastEffect !== 'none') await this.port.setAudioEffect({ effect: state.lastEffect }).catch(ignore)
   }
 
-  async play(): Promise<void> {
+  async play(): Promise<boolean> {
     await this.port.play()
+    return true
   }
 
   async pause(): Promise<void> {

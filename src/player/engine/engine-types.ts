@@ -59,6 +59,8 @@ export interface EngineState {
   loopFile: boolean
   lastEqualizerGains: number[]
   lastEffect: AudioEffectId
+  /** The sound effect built into the file loaded (the service's effect file), else "none"; a reset leaves it. */
+  sourceEffect: AudioEffectId
   normalizationEnabled: boolean
   referenceLufs: number
   lastTrackLoudness: TrackLoudness | null
@@ -78,6 +80,7 @@ export function createEngineState(): EngineState {
     loopFile: false,
     lastEqualizerGains: Array<number>(10).fill(0),
     lastEffect: 'none',
+    sourceEffect: 'none',
     normalizationEnabled: false,
     referenceLufs: DEFAULT_REFERENCE_LUFS,
     lastTrackLoudness: null,
@@ -112,7 +115,8 @@ export function engineError(type: string, detail: unknown): PlayerEngineErrorRep
 export interface EnginePath {
   /** The facade has already recorded the address and cleared length and position. */
   load(url: string, options: SetSourceOptions): Promise<void>
-  play(): Promise<void>
+  /** False when the platform refused the start. */
+  play(): Promise<boolean>
   pause(): Promise<void>
   /** The facade has already recorded the position. */
   seek(seconds: number): void

@@ -69,8 +69,11 @@ export class PlayerEngine {
     return this.path.load(url, options)
   }
 
-  /** Starts at once; the request's fade and time-out are not acted on. */
-  play(_request: PlayRequest = {}): Promise<void> {
+  /**
+   * Starts at once; the request's fade and time-out are not acted on. Resolves false
+   * when the platform refused to start (a pause is reported; the next gesture tries again).
+   */
+  play(_request: PlayRequest = {}): Promise<boolean> {
     return this.path.play()
   }
 
@@ -94,6 +97,15 @@ export class PlayerEngine {
     const id = toEffectId(effect)
     this.state.lastEffect = id
     this.path.setEffect(id)
+  }
+
+  /**
+   * The sound effect built into the file loaded next (or now): the service's effect file.
+   * The effect graph adds no effect of its own to such a file; the Android host's player is not told.
+   */
+  setSourceEffect(effect: string): void {
+    this.state.sourceEffect = toEffectId(effect)
+    this.path.setEffect(this.state.lastEffect)
   }
 
   setVolume(volume: number): number {
