@@ -39,7 +39,7 @@ export async function songListHarness(path = '/'): Promise<SongListHarness> {
   const router = songListRouter()
   await router.push(path)
   await router.isReady()
-  return { container, router, global: { plugins: [container.pinia, router] } }
+  return { container, router, global: { plugins: [container.plugin, router] } }
 }
 
 /** A playlist of the listener's own (or another's, with `creator`). */

@@ -1,5 +1,6 @@
 /** A store container for tests, set up as the composition root sets up the app's, with stand-ins for the engine and the other services. */
 import type { Pinia } from 'pinia'
+import type { Plugin } from 'vue'
 import { FakeEngine } from '@/testing/playback-fakes'
 import type { PlayerState } from '@/player/control/player-state'
 import { activatePinia, memoryStorage, type Provided } from '@/testing/memory-storage'
@@ -18,6 +19,8 @@ export interface StoreContainerOptions {
 
 export interface StoreContainer {
   pinia: Pinia
+  /** For mounting: provides the same services on the component's app and installs the container there. */
+  plugin: Plugin
   engine: FakeEngine
   storage: ReturnType<typeof memoryStorage>
   persistence: Persistence
@@ -28,8 +31,15 @@ export function createStoreContainer(options: StoreContainerOptions = {}): Store
   const engine = options.engine ?? new FakeEngine()
   const storage = options.storage ?? memoryStorage()
   const persistence = createPersistence({ storage: () => storage, schedule: options.schedule ?? ((job) => job()) })
-  const pinia = activatePinia(persistence, [[playerEngineKey, engine as unknown as PlayerEngineApi], ...(options.provide ?? [])])
-  return { pinia, engine, storage, persistence }
+  const provided: Provided = [[playerEngineKey, engine as unknown as PlayerEngineApi], ...(options.provide ?? [])]
+  const pinia = activatePinia(persistence, provided)
+  const plugin: Plugin = {
+    install(app) {
+      for (const [key, value] of provided) app.provide(key, value as never)
+      app.use(pinia)
+    },
+  }
+  return { pinia, plugin, engine, storage, persistence }
 }
 
 /** Puts the player into a state for a test, as if its own actions had got it there. */
