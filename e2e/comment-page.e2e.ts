@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
+import { songCommentRoute } from '../src/components/song-list/song-links.ts'
 import { extractSongList, normalizeAlbumSong, type Song } from '../src/model/index.ts'
 import { apiOrigin, launchBrowser, openPage } from './browser.ts'
 import { signedInStorage } from './player-kit.ts'
@@ -22,20 +23,10 @@ afterAll(async () => {
   await browser?.close()
 })
 
-/** The query a song row's "详情及评论" passes. */
-function songQuery(mainTab: string): string {
-  return new URLSearchParams({
-    mainTab,
-    type: 'music',
-    title: song.title,
-    artist: song.artist,
-    artistId: song.artists[0]?.id ?? '',
-    album: song.album,
-    cover: song.coverUrl,
-    albumId: song.albumId ?? '',
-    hash: song.hash,
-    mixSongId: String(song.mixSongId),
-  }).toString()
+/** Where a song row's "详情及评论" goes. */
+function songCommentPath(): string {
+  const route = songCommentRoute(song)
+  return `/main/comment/${route.params.id}?${new URLSearchParams(route.query).toString()}`
 }
 
 async function openComments(path: string, scheme: 'light' | 'dark' = 'light'): Promise<{ page: Page; errors: string[] }> {
@@ -65,7 +56,7 @@ async function scrollToEnd(page: Page, list: Locator): Promise<void> {
 
 describe('comment page of a song', () => {
   it.each(['light', 'dark'] as const)('shows the details, all comments to the end, replies, folding and markup as text (%s)', async (scheme) => {
-    const { page, errors } = await openComments(`/main/comment/${SONG_ID}?${songQuery('detail')}`, scheme)
+    const { page, errors } = await openComments(songCommentPath(), scheme)
     await expect.poll(() => page.locator('.song-detail').textContent()).toContain('可选音质')
     expect(await page.locator('.song-detail-tags').first().textContent()).toContain('SQ')
     expect(await page.locator('.sliver-title').textContent()).toBe(song.title)
@@ -101,7 +92,7 @@ describe('comment page of a song', () => {
   })
 
   it('pages the category and hot-word comments and says so when a floor is unavailable', async () => {
-    const { page, errors } = await openComments(`/main/comment/${SONG_ID}?${songQuery('comment')}`)
+    const { page, errors } = await openComments(songCommentPath().replace('mainTab=detail', 'mainTab=comment'))
     await page.locator('.comment-item').first().waitFor()
 
     // The demo's comment whose floor the server refuses announces three replies.
