@@ -41,7 +41,8 @@ describe('route table', () => {
     expect(route.name).toBe(name)
     expect(route.meta.title).toBe(title)
     expect((await screenOf(path)).name).toBe(screen)
-  })
+    // A screen's first load transforms its whole import graph.
+  }, 30_000)
 
   it('marks exactly the start-up, sign-in and setup routes to skip history', () => {
     const skipping = router.getRoutes().filter((record) => record.meta.skipHistory === true)
