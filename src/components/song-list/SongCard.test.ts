@@ -137,7 +137,10 @@ describe('links and buttons', () => {
     [' MVHASH ', true],
   ])('mv hash %j shows the MV button: %s', async (mvHash, shown) => {
     const card = mountCard({ ...FREE, mvHash })
+    expect(card.find('[title="播放 MV"]').exists()).toBe(false)
+    await card.get('.song-card').trigger('pointerenter')
     expect(card.find('[title="播放 MV"]').exists()).toBe(shown)
+    expect(card.find('[title="详情及评论"]').exists()).toBe(true)
     if (!shown) return
     await card.get('[title="播放 MV"]').trigger('click')
     expect(play.playMv).toHaveBeenCalledWith({ hash: 'MVHASH', albumAudioId: '321', title: '晴天', artist: '周杰伦', cover: FREE.coverUrl })
@@ -145,11 +148,26 @@ describe('links and buttons', () => {
 
   it('opens the comments of the song on its detail tab', async () => {
     const card = mountCard({ ...FREE, mixSongId: 0, artists: [{ id: '7', name: '七' }] })
+    await card.get('.song-card').trigger('pointerenter')
     await card.get('[title="详情及评论"]').trigger('click')
     await flushPromises()
     const current = harness.router.currentRoute.value
     expect(current.params.id).toBe('42')
     expect(current.query).toMatchObject({ mainTab: 'detail', type: 'music', artistId: '7', albumId: '5', hash: 'ABC', mixSongId: '' })
+  })
+
+  it('shows the MV and comment buttons only while the pointer or the focus is on the card', async () => {
+    const card = mountCard({ ...FREE, mvHash: 'MV' })
+    const shown = () => [card.find('[title="播放 MV"]').exists(), card.find('[title="详情及评论"]').exists(), card.find('.song-card-favorite').exists()]
+    expect(shown()).toEqual([false, false, true])
+    await card.get('.song-card').trigger('pointerenter')
+    expect(shown()).toEqual([true, true, true])
+    await card.get('.song-card').trigger('pointerleave')
+    expect(shown()).toEqual([false, false, true])
+    await card.get('.song-card-favorite').trigger('focusin')
+    expect(shown()).toEqual([true, true, true])
+    await card.get('.song-card-favorite').trigger('focusout', { relatedTarget: document.body })
+    expect(shown()).toEqual([false, false, true])
   })
 
   it('hides the action buttons when compact or without showMore', () => {

@@ -35,7 +35,7 @@ describe('SongListHeader', () => {
     const states: Array<[string, string, string | undefined]> = []
     const click = async (field: string) => {
       await wrapper.get(`[data-sort="${field}"]`).trigger('click')
-      states.push([iconOf(wrapper, 'title'), iconOf(wrapper, 'duration'), wrapper.get('[data-sort="title"]').attributes('aria-sort')])
+      states.push([iconOf(wrapper, 'title'), iconOf(wrapper, 'duration'), wrapper.get('[data-sort="title"]').attributes('aria-pressed')])
     }
     await click('title')
     await click('title')
@@ -43,11 +43,11 @@ describe('SongListHeader', () => {
     await click('title')
     await click('duration')
     expect(states).toEqual([
-      ['arrow-up', 'arrows-sort', 'ascending'],
-      ['arrow-down', 'arrows-sort', 'descending'],
-      ['arrows-sort', 'arrows-sort', undefined],
-      ['arrow-up', 'arrows-sort', 'ascending'],
-      ['arrows-sort', 'arrow-up', undefined],
+      ['arrow-up', 'arrows-sort', 'true'],
+      ['arrow-down', 'arrows-sort', 'true'],
+      ['arrows-sort', 'arrows-sort', 'false'],
+      ['arrow-up', 'arrows-sort', 'true'],
+      ['arrows-sort', 'arrow-up', 'false'],
     ])
   })
 
