@@ -33,11 +33,6 @@ async function openComments(path: string, scheme: 'light' | 'dark' = 'light'): P
   const { page, errors } = await openPage(browser, { storage: signedInStorage(apiOrigin()), colorScheme: scheme }, path)
   await page.setViewportSize({ width: 1280, height: 800 })
   await page.locator('.comment-page').waitFor()
-  // Until the desktop shell lands, the stand-in shell's view-port is made the scroller it will be.
-  await page.evaluate(() => {
-    const port = document.querySelector<HTMLElement>('.view-port')
-    if (port && getComputedStyle(port).overflowY === 'visible') Object.assign(port.style, { height: '100vh', overflowY: 'auto' })
-  })
   return { page, errors }
 }
 
@@ -83,7 +78,8 @@ describe('comment page of a song', () => {
     await block.getByRole('button', { name: '加载更多回复' }).click()
     await expect.poll(() => block.locator('.comment-reply').count()).toBeGreaterThan(30)
     await page.locator('.view-port').evaluate((el) => el.scrollTo({ top: 0 }))
-    await page.locator('.back-to-top-btn').waitFor({ state: 'detached' })
+    // the shell's button and the page's own both follow the scroller
+    await expect.poll(() => page.locator('.back-to-top-btn').count()).toBe(0)
     await saveScreenshot(page, `comment-page-comments-${scheme}`)
 
     await scrollToEnd(page, all)

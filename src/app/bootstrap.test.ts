@@ -12,9 +12,20 @@ import { bootstrap, handleUnhandledRejection, handleWindowError } from './bootst
 import { createAppRouter } from './router'
 
 describe('window error handling', () => {
-  it.each(['AUDIO', 'VIDEO', 'SOURCE', 'audio'])('ignores a load failure of a %s element', (tagName) => {
+  it.each(['AUDIO', 'VIDEO', 'SOURCE', 'audio', 'IMG', 'image'])('ignores a load failure of a %s element', (tagName) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     handleWindowError({ target: { tagName } } as unknown as Event)
+    expect(error).not.toHaveBeenCalled()
+  })
+
+  it('ignores a broken cover image in the page, which reaches the window listener in the capture phase', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    window.addEventListener('error', handleWindowError, true)
+    const image = document.createElement('img')
+    document.body.append(image)
+    image.dispatchEvent(new Event('error'))
+    window.removeEventListener('error', handleWindowError, true)
+    image.remove()
     expect(error).not.toHaveBeenCalled()
   })
 

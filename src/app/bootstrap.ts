@@ -26,7 +26,8 @@ declare global {
   }
 }
 
-const MEDIA_TAGS = new Set(['AUDIO', 'VIDEO', 'SOURCE'])
+/** Load failures of media and images: the player and the image components handle those themselves. */
+const MEDIA_TAGS = new Set(['AUDIO', 'VIDEO', 'SOURCE', 'IMG', 'IMAGE'])
 
 export function handleWindowError(event: ErrorEvent | Event): void {
   const target = event.target as { tagName?: unknown } | null

@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, type RouterHistory } from 'vue-router'
 import { createAppRouter } from './router'
+
+// Navigation needs only a stand-in for the shell, which its own tests mount.
+vi.mock('@/layouts/MainLayout.vue', () => ({ default: { name: 'MainLayout', render: () => null } }))
 
 /** A memory history that also keeps its entries, to read the position and length. */
 function trackedHistory() {

@@ -4,6 +4,9 @@ import { logger } from '@/host/logger'
 import { createAppRouter } from './router'
 import { installRouterErrorHook, routeErrorQuery } from './route-error'
 
+// Navigation needs only a stand-in for the shell, which its own tests mount.
+vi.mock('@/layouts/MainLayout.vue', () => ({ default: { name: 'MainLayout', render: () => null } }))
+
 function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0))
 }

@@ -41,7 +41,7 @@ describe('route table', () => {
     expect(route.name).toBe(name)
     expect(route.meta.title).toBe(title)
     expect((await screenOf(path)).name).toBe(screen)
-    // A screen's first load transforms its whole import graph.
+    // a screen's first load brings in its whole module graph
   }, 30_000)
 
   it('marks exactly the start-up, sign-in and setup routes to skip history', () => {
@@ -60,7 +60,7 @@ describe('route table', () => {
     expect(shell?.name).toBeUndefined()
     const load = shell?.components?.default as () => Promise<{ default: { name?: string } }>
     expect((await load()).default.name).toBe('MainLayout')
-  })
+  }, 30_000)
 
   it('has no catch-all route', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})

@@ -66,7 +66,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/setup', name: 'setup', meta: { skipHistory: true }, component: placeholder('Setup') },
   {
     path: MAIN_PATH,
-    component: () => import('@/layouts/PlaceholderShell.vue'),
+    component: () => import('@/layouts/MainLayout.vue'),
     children: MAIN_SCREENS.map(mainChild),
   },
 ]

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { nextTick } from 'vue'
@@ -8,6 +8,9 @@ import { useAuthStore } from '@/stores/auth'
 import { useDeviceStore } from '@/stores/device'
 import { useUserStore } from '@/stores/user'
 import AuthExpiredDialog from './AuthExpiredDialog.vue'
+
+// Navigation needs only a stand-in for the shell, which its own tests mount.
+vi.mock('@/layouts/MainLayout.vue', () => ({ default: { name: 'MainLayout', render: () => null } }))
 
 let wrapper: VueWrapper | null = null
 let pinia: Pinia

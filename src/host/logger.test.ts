@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { ApiError } from '@/api/client'
 import { createLogger, formatSinkLine } from './logger'
 import type { DesktopLogSink } from './desktop'
 
@@ -36,6 +37,20 @@ describe('logger with the desktop sink', () => {
     const sink = fakeSink()
     createLogger(sink, fakeConsole()).info('App', 'x', cyclic)
     expect(sink.lines).toEqual([['info', '[App] x [object Object]']])
+  })
+
+  it.each([
+    ['an error as its name and message', new TypeError('bad input'), 'TypeError: bad input'],
+    [
+      'a failed API request as its status and its masked reply',
+      new ApiError({ status: 502, body: { status: 0, error_code: 20018, data: { token: 'TOKEN-SECRET', userid: 7, mobile: '13812345678' } } }),
+      'ApiError: API Error: 502 {"status":502,"body":{"status":0,"error_code":20018,"data":{"token":"***","userid":7,"mobile":"138****5678"}}}',
+    ],
+    ['an error inside a record the same way', { error: new Error('gone'), trackId: '1' }, '{"error":{"name":"Error","message":"gone"},"trackId":"1"}'],
+  ])('writes %s', (_name, value, text) => {
+    const sink = fakeSink()
+    createLogger(sink, fakeConsole()).warn('UserStore', 'VIP claim failed', value)
+    expect(sink.lines).toEqual([['warn', `[UserStore] VIP claim failed ${text}`]])
   })
 
   it('falls back to the console when the sink throws, and never throws to the caller', () => {

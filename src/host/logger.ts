@@ -1,4 +1,5 @@
 import { getDesktopHost, type DesktopLogSink } from './desktop'
+import { maskForLog } from './log-mask'
 
 export type LogLevel = 'info' | 'warn' | 'error' | 'debug' | 'verbose' | 'log'
 export type LogFn = (tag: string, ...values: unknown[]) => void
@@ -24,12 +25,46 @@ const CONSOLE_OPERATION: Record<LogLevel, keyof ConsoleLike> = {
   log: 'log',
 }
 
+/** A failed API request: its reply travels with it, and may hold the session. */
+function apiReplyOf(error: Error): { status: unknown; body: unknown } | null {
+  const response = (error as { response?: unknown }).response
+  if (response === null || typeof response !== 'object' || typeof (response as { status?: unknown }).status !== 'number') return null
+  return response as { status: number; body: unknown }
+}
+
+/** An error as JSON holds nothing of its own: its name and message, and for a failed API request the status and the masked reply. */
+function errorRecord(error: Error): Record<string, unknown> {
+  const reply = apiReplyOf(error)
+  const record: Record<string, unknown> = { name: error.name, message: error.message }
+  if (reply) {
+    record.status = reply.status
+    record.body = maskForLog(reply.body)
+  }
+  return record
+}
+
+function errorText(error: Error): string {
+  const reply = apiReplyOf(error)
+  const head = `${error.name}: ${error.message}`
+  if (!reply) return head
+  return `${head} ${JSON.stringify({ status: reply.status, body: maskForLog(reply.body) }) ?? ''}`
+}
+
+const withErrors = (_key: string, value: unknown): unknown => (value instanceof Error ? errorRecord(value) : value)
+
 function valueText(value: unknown): string {
   if (value === undefined) return ''
   if (typeof value === 'string') return value
+  if (value instanceof Error) {
+    try {
+      return errorText(value)
+    } catch {
+      return String(value)
+    }
+  }
   if (value !== null && typeof value === 'object') {
     try {
-      return JSON.stringify(value) ?? String(value)
+      return JSON.stringify(value, withErrors) ?? String(value)
     } catch {
       return String(value)
     }

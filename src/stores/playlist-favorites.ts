@@ -44,7 +44,7 @@ export interface LikedPlaylistIds {
 }
 
 export interface FavoritesLinks {
-  fetchUserPlaylists: () => Promise<void>
+  fetchUserPlaylists: () => Promise<unknown>
 }
 
 interface FavoritesLoad {

@@ -32,7 +32,7 @@ describe('reading the playlists', () => {
     const { state, api, actions, fetchLikedPlaylistSongs } = setup()
     const full = Array.from({ length: 30 }, (_, index) => rawList(index + 1))
     api.getUserPlaylists.mockResolvedValueOnce(ok({ info: full })).mockResolvedValueOnce({ status: 1, info: [rawList(31)] })
-    await actions.fetchUserPlaylists()
+    expect(await actions.fetchUserPlaylists()).toBe(true)
     expect(api.getUserPlaylists.mock.calls).toEqual([
       [1, 30],
       [2, 30],
@@ -53,7 +53,7 @@ describe('reading the playlists', () => {
   it('keeps the list when a request fails', async () => {
     const { state, api, actions, fetchLikedPlaylistSongs } = setup([playlist({ id: 1 })])
     api.getUserPlaylists.mockRejectedValue(new Error('API Error: 502'))
-    await actions.fetchUserPlaylists()
+    expect(await actions.fetchUserPlaylists()).toBe(false)
     expect(state.userPlaylists).toHaveLength(1)
     expect(fetchLikedPlaylistSongs).not.toHaveBeenCalled()
   })
@@ -87,6 +87,12 @@ describe('reading the playlists', () => {
     await reading
     expect(state.userPlaylists).toEqual([])
     expect(fetchLikedPlaylistSongs).not.toHaveBeenCalled()
+  })
+
+  it('forgets the playlists on request', () => {
+    const { state, actions } = setup([playlist({ id: 1 })])
+    actions.clearUserPlaylists()
+    expect(state.userPlaylists).toEqual([])
   })
 })
 

@@ -87,19 +87,20 @@ export function createUserListActions(state: LibraryState, context: LibraryConte
     return (playlist && listIdOf(playlist)) ?? (typeof key === 'number' ? key : toStr(key))
   }
 
-  let latestFetch: Promise<void> = Promise.resolve()
+  let latestFetch: Promise<boolean> = Promise.resolve(true)
 
   /**
    * Reads every page. A call that a newer one overtakes writes nothing and settles
    * with the newer one; a call whose session changed meanwhile writes nothing.
+   * Resolves false when a request failed (the list then stays as it was).
    */
-  function fetchUserPlaylists(): Promise<void> {
+  function fetchUserPlaylists(): Promise<boolean> {
     const run = readUserPlaylists(++fetchGeneration)
     latestFetch = run
     return run
   }
 
-  async function readUserPlaylists(generation: number): Promise<void> {
+  async function readUserPlaylists(generation: number): Promise<boolean> {
     const session = context.sessionKey()
     const overtaken = () => generation !== fetchGeneration
     const isStale = () => overtaken() || context.sessionKey() !== session
@@ -117,12 +118,18 @@ export function createUserListActions(state: LibraryState, context: LibraryConte
     } catch (error) {
       if (overtaken()) return latestFetch
       logger.error(TAG, 'Fetch user playlists error:', error)
-      return
+      return false
     }
     if (overtaken()) return latestFetch
-    if (isStale()) return
+    if (isStale()) return true
     state.userPlaylists = read
     await links.fetchLikedPlaylistSongs()
+    return true
+  }
+
+  /** Forgets the listener's playlists (on sign-out). */
+  function clearUserPlaylists(): void {
+    state.userPlaylists = []
   }
 
   async function changeTracks(
@@ -372,6 +379,7 @@ export function createUserListActions(state: LibraryState, context: LibraryConte
     getCreatedPlaylists,
     resolveNumericListId,
     fetchUserPlaylists,
+    clearUserPlaylists,
     addToPlaylist,
     removeFromPlaylist,
     addSongsToPlaylist,

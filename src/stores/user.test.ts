@@ -4,6 +4,7 @@ import { apiClient } from '@/api/client'
 import { logger } from '@/host/logger'
 import alreadyClaimed from '../../test/fixtures/realdata/youth-day-vip.error131001-already-claimed.json'
 import refused from '../../test/fixtures/realdata/youth-day-vip.error20028.json'
+import searchRefused from '../../test/fixtures/realdata/search.error152-parameter-error.json'
 import { deviceSource, useDeviceStore } from './device'
 import { createPersistence } from './persistence/persist'
 import { playlistSessionKey } from './playlist'
@@ -228,6 +229,7 @@ describe('autoReceiveVipIfNeeded', () => {
 
   it.each([
     ['the server message', json({ status: 0, error_code: 30001, error_message: '今日名额已领完' }, 502), 'warning:自动领取失败：今日名额已领完'],
+    ['the server message a real refusal carries as error_msg', json(searchRefused, 502), 'warning:自动领取失败：Parameter Error'],
     ['the failure message for a refusal without one', json(refused, 502), 'warning:自动领取失败：API Error: 502'],
   ])('shows %s when the claim fails, and does not upgrade', async (_name, reply, message) => {
     const { paths } = service({ '/youth/day/vip': reply })

@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import type { SessionParts, SessionSource } from '@/api/client'
 import { isApiError } from '@/api/client'
+import { serverMessage } from '@/api/server-message'
 import { claimDayVip, getMonthVipRecord, getServerNow, getUserDetail, getUserFollow, getUserVipDetail, upgradeDayVip } from '@/api/user'
 import { logger } from '@/host/logger'
 import { applyAccountReply, applyVipDetail, syncUserIdFields, type UserInfo } from '@/model/user-info'
@@ -34,13 +35,9 @@ function errorCodeOf(body: unknown): number | undefined {
   return Number.isFinite(code) ? code : undefined
 }
 
-/** The server's error_message carried by a failed request, else the failure's own message. */
+/** The server's message carried by a failed request, else the failure's own message. */
 function failureMessage(error: unknown): string {
-  if (isApiError(error)) {
-    const body = error.response.body
-    if (isPlainObject(body) && typeof body.error_message === 'string' && body.error_message.trim() !== '') return body.error_message.trim()
-  }
-  return error instanceof Error ? error.message.trim() : ''
+  return serverMessage(error) || (error instanceof Error ? error.message.trim() : '')
 }
 
 async function settle(job: () => Promise<unknown>): Promise<{ reply?: unknown; error?: unknown }> {

@@ -230,10 +230,10 @@ describe('playlists', () => {
     let finish: () => void = () => {}
     const fetch = vi.spyOn(usePlaylistState(), 'fetchUserPlaylists').mockImplementation(
       () =>
-        new Promise<void>((resolve) => {
+        new Promise<boolean>((resolve) => {
           finish = () => {
             setUserPlaylists([mine])
-            resolve()
+            resolve(true)
           }
         }),
     )

@@ -4,11 +4,11 @@
  */
 import { addPlaylistTracks } from '@/api/user-playlist'
 import { isApiError } from '@/api/client'
+import { serverMessage } from '@/api/server-message'
 import type { ExternalTrack } from '@/host/desktop'
 import { logger as appLogger, type Logger } from '@/host/logger'
 import type { Song } from '@/model/song-types'
 import { buildAddTrackPayload } from '@/model/track-entry'
-import { isPlainObject } from '@/model/values'
 import { encodedSize, isSuccessReply, splitIntoBatches } from '@/stores/playlist-library-rules'
 import { findBestMatch, IMPORT_LOG_TAG } from './find-best-match'
 import {
@@ -80,17 +80,9 @@ function batchSizeOf(value: number | undefined): number {
   return Math.min(DEFAULT_ADD_BATCH_SIZE, Math.max(1, Math.floor(value)))
 }
 
-function nonEmptyText(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : ''
-}
-
 /** Why a batch was not added: the server's own text for a refusal, else the failure's message. */
 function addFailureText(error: unknown): string {
-  if (isApiError(error)) {
-    const body = error.response.body
-    const text = isPlainObject(body) ? nonEmptyText(body.error_msg) || nonEmptyText(body.error_message) : ''
-    return text || REFUSED_ERROR
-  }
+  if (isApiError(error)) return serverMessage(error) || REFUSED_ERROR
   return (error instanceof Error && error.message.trim()) || REQUEST_ERROR
 }
 

@@ -1,4 +1,5 @@
 /** Readers of the sign-in replies; each accepts any value and never throws. */
+import { serverMessage } from '@/api/server-message'
 import { normalizeUserInfo } from '@/model/user-info'
 import { asRecord, firstPresent, getRecord, isPlainObject, toOptionalInt, toStr, type UnknownRecord } from '@/model/values'
 
@@ -91,12 +92,9 @@ export function isValidMobile(mobile: string): boolean {
   return MOBILE_PATTERN.test(mobile)
 }
 
-/** The server's `error` text of a reply, or of the body a refused request (HTTP 502) carries; "" when none. */
+/** The server's text of a reply, or of the body a refused request (HTTP 502) carries; "" when none. */
 export function serverErrorText(source: unknown): string {
-  const own = text(asRecord(source).error)
-  if (own) return own
-  const response = getRecord(source, 'response')
-  return text(asRecord(response?.body).error)
+  return serverMessage(source)
 }
 
 /** A request the server answered with a refusal (HTTP 400 and above): the failure carries the reply. */
