@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { DemoServer } from '../dev/api-server/server.ts'
 import { launchBrowser } from './browser.ts'
-import { demoSongs, freeSongs, openPlayer, ownDemoServer, snapshot, type KitWindow, type PlayerPage, type Song } from './player-kit.ts'
+import { demoSongs, freeSongs, openPlayer, openedPages, ownDemoServer, snapshot, type KitWindow, type Song } from './player-kit.ts'
 
 /** Each graph output also feeds an analyser, so that a test can hear whether sound comes out. */
 const ANALYSER_SCRIPT = `(() => {
@@ -31,7 +31,7 @@ interface AudioWindow extends KitWindow {
 let browser: Browser
 let api: DemoServer
 let songs: Song[]
-let opened: PlayerPage[] = []
+const pages = openedPages()
 
 beforeAll(async () => {
   ;[browser, api] = await Promise.all([launchBrowser({ autoplay: 'default' }), ownDemoServer()])
@@ -55,17 +55,12 @@ async function refusedAtStart(): Promise<Page> {
       refused = page.waitForEvent('console', { predicate: (message) => message.text().includes('waiting for the next user gesture'), timeout: 30_000 })
     },
   })
-  opened.push(player)
+  pages.add(player)
   await refused
   return player.page
 }
 
-async function closeAll(): Promise<string[]> {
-  const errors = opened.flatMap((player) => player.errors)
-  await Promise.all(opened.map((player) => player.context.close()))
-  opened = []
-  return errors
-}
+const closeAll = () => pages.closeAll()
 
 /** A box on top of the page; with `toggle`, a play/pause control as the player bar's. */
 async function addBox(page: Page, id: string, toggle: boolean): Promise<void> {

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core'
 import type { AndroidHostCall, AndroidHostControl } from '../dev/hosts/android-host.ts'
 import type { DemoServer } from '../dev/api-server/server.ts'
 import { launchBrowser } from './browser.ts'
-import { demoSongs, freeSongs, openPlayer, ownDemoServer, playList, seekNearEnd, snapshot, waitPlaying, type KitWindow, type Song } from './player-kit.ts'
+import { demoSongs, freeSongs, openPlayer, ownDemoServer, playList, seekNearEnd, snapshot, songAt, waitPlaying, type KitWindow, type Song } from './player-kit.ts'
 
 type HostWindow = KitWindow & { __androidHost: AndroidHostControl }
 
@@ -47,11 +47,7 @@ function clearCalls(page: Page): Promise<void> {
   return page.evaluate(() => (window as unknown as HostWindow).__androidHost.clearCalls())
 }
 
-const song = (index: number): Song => {
-  const found = free[index]
-  if (!found) throw new Error(`no free song ${index}`)
-  return found
-}
+const song = (index: number): Song => songAt(free, index)
 
 describe('the player on the Android stand-in host, against the demo API server', () => {
   it('has the host load, play, pause, seek and move on, and the host really plays', async () => {

@@ -233,3 +233,27 @@ export async function demoRequests(apiOrigin: string, path: string, hashes?: rea
 export function songHashes(song: Song): string[] {
   return [song.hash, ...(song.relateGoods ?? []).map((good) => good.hash ?? '')].filter((hash) => hash !== '')
 }
+
+/** The pages a test file opens, closed together; `closeAll` gives the page errors they saw. */
+export function openedPages() {
+  let opened: PlayerPage[] = []
+  return {
+    add(player: PlayerPage): PlayerPage {
+      opened.push(player)
+      return player
+    },
+    async closeAll(): Promise<string[]> {
+      const errors = opened.flatMap((player) => player.errors)
+      await Promise.all(opened.map((player) => player.context.close()))
+      opened = []
+      return errors
+    },
+  }
+}
+
+/** The song at an index of a picked list; a missing one fails the test. */
+export function songAt(songs: readonly Song[], index: number): Song {
+  const found = songs[index]
+  if (!found) throw new Error(`no free song ${index}`)
+  return found
+}

@@ -7,15 +7,16 @@ import {
   demoSongs,
   freeSongs,
   openPlayer,
+  openedPages,
   ownDemoServer,
   paidSong,
   playList,
   seekNearEnd,
   snapshot,
+  songAt,
   waitPlaying,
   type KitWindow,
   type OpenPlayerOptions,
-  type PlayerPage,
   type Song,
 } from './player-kit.ts'
 
@@ -23,7 +24,7 @@ let browser: Browser
 let api: DemoServer
 let songs: Song[]
 let free: Song[]
-let opened: PlayerPage[] = []
+const pages = openedPages()
 
 beforeAll(async () => {
   ;[browser, api] = await Promise.all([launchBrowser(), ownDemoServer()])
@@ -38,22 +39,12 @@ afterAll(async () => {
 async function open(options: Partial<OpenPlayerOptions> = {}): Promise<Page> {
   await fetch(`${api.origin}/__demo/reset`)
   const player = await openPlayer(browser, { apiOrigin: api.origin, ...options })
-  opened.push(player)
-  return player.page
+  return pages.add(player).page
 }
 
-async function closeAll(): Promise<string[]> {
-  const errors = opened.flatMap((player) => player.errors)
-  await Promise.all(opened.map((player) => player.context.close()))
-  opened = []
-  return errors
-}
+const closeAll = () => pages.closeAll()
 
-const song = (index: number): Song => {
-  const found = free[index]
-  if (!found) throw new Error(`no free song ${index}`)
-  return found
-}
+const song = (index: number): Song => songAt(free, index)
 
 /** The audio element the engine plays now: the last one made. */
 function element(page: Page) {

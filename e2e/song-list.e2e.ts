@@ -31,10 +31,14 @@ afterAll(async () => {
 })
 
 /** The kit's song-list page over the demo's 10,000-song playlist, loaded whole. */
-async function songPage(query: Record<string, string> = {}, scheme: 'light' | 'dark' = 'light'): Promise<{ page: Page; errors: string[]; count: number }> {
-  const context = await openContext(browser, { colorScheme: scheme })
+async function songPage(
+  query: Record<string, string> = {},
+  scheme: 'light' | 'dark' = 'light',
+  phone = false,
+): Promise<{ page: Page; errors: string[]; count: number }> {
+  const context = await openContext(browser, { colorScheme: scheme, ...(phone ? { host: 'android' as const } : {}) })
   const page = await context.newPage()
-  await page.setViewportSize({ width: 1280, height: 800 })
+  await page.setViewportSize(phone ? { width: 390, height: 844 } : { width: 1280, height: 800 })
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(String(error)))
   const search = new URLSearchParams({ api: api.origin, ...query, ...(scheme === 'dark' ? { dark: '1' } : {}) })
@@ -206,6 +210,19 @@ describe('song list on the kit page', () => {
     await page.locator('[data-song-row]').nth(1).locator('.song-card').click({ button: 'right' })
     await page.locator('.song-context-menu').waitFor()
     expect(await serious()).toEqual([])
+    expect(errors).toEqual([])
+  })
+
+  it('goes compact on the Android host in a phone window', async () => {
+    const { page, errors } = await songPage({ top: '80' }, 'light', true)
+    await page.locator('[data-song-row]').first().waitFor()
+    expect(await page.locator('.song-list-header-cell').allTextContents()).toEqual(['#', '歌曲'])
+    expect(await page.locator('.song-list-album, .song-list-duration, .song-card-actions').count()).toBe(0)
+    const index = await page.locator('[data-song-row] .song-list-index').first().evaluate((el) => el.getBoundingClientRect().width)
+    expect(index).toBe(32)
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.song-list-row .cover-container')].slice(0, 8).every((cover) => cover.dataset.state !== 'loading'))
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
+    await saveScreenshot(page, 'song-list-phone-light')
     expect(errors).toEqual([])
   })
 })

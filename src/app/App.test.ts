@@ -1,16 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick, type App } from 'vue'
+import { nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory } from 'vue-router'
-import type { PlayerEngineApi } from '@/stores/services'
 import { useSettingStore } from '@/stores/setting'
-import { FakeEngine } from '@/testing/playback-fakes'
-import { provideServices } from './bootstrap'
+import { createStoreContainer } from '@/testing/store-container'
+import { usePlayerStore } from '@/stores/player'
+import { DEFAULT_ACCENT_COLOR, useThemeStore } from '@/stores/theme'
+import { testSong } from '@/testing/song-test-kit'
 import { createAppRouter } from './router'
 import AppRoot from './App.vue'
 
 const host = vi.hoisted(() => ({ android: false, setFullScreen: vi.fn(() => Promise.resolve()) }))
+const cover = vi.hoisted(() => ({ extract: null as unknown as import('vitest').Mock<(url: string) => Promise<string>> }))
+
+vi.mock('@/stores/theme-cover', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/stores/theme-cover')>()
+  cover.extract = vi.fn(() => Promise.resolve(''))
+  return { ...actual, extractCoverColor: (url: string) => cover.extract(url) }
+})
 
 vi.mock('@/host/native-bridge', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/host/native-bridge')>()
@@ -50,15 +57,14 @@ function setHidden(hidden: boolean) {
 const root = document.documentElement
 let wrapper: VueWrapper | null = null
 
-async function mountApp(settings: Partial<Record<'theme' | 'globalFont', string>> & { showStatusBar?: boolean } = {}) {
-  const pinia = createPinia()
-  setActivePinia(pinia)
+async function mountApp(settings: Partial<Record<'theme' | 'globalFont', string>> & { showStatusBar?: boolean } = {}, prepare: () => void = () => {}) {
+  const container = createStoreContainer()
   const store = useSettingStore()
   Object.assign(store, settings)
+  prepare()
   const router = createAppRouter(createMemoryHistory())
   await router.push('/')
-  const services = { install: (app: App) => provideServices(app, { engine: new FakeEngine() as unknown as PlayerEngineApi }) }
-  wrapper = mount(AppRoot, { global: { plugins: [pinia, router, services] } })
+  wrapper = mount(AppRoot, { global: { plugins: [container.plugin, router] } })
   await flushPromises()
   return { store, router }
 }
@@ -203,6 +209,53 @@ describe('App', () => {
       await mountApp()
       expect(() => setHidden(true)).not.toThrow()
       setHidden(false)
+    })
+  })
+
+  describe('accent from the cover', () => {
+    const playing = (id: string) => testSong(id, { coverUrl: `https://img.test/${id}_{size}.jpg` })
+
+    beforeEach(() => {
+      cover.extract.mockReset()
+      cover.extract.mockImplementation((url) => Promise.resolve(url.includes('/a_') ? '#ff0000' : url.includes('/b_') ? '#00ff00' : ''))
+    })
+
+    it('follows the current song’s cover from the start, at 300 px, and each new song’s', async () => {
+      fakePreference(false)
+      await mountApp({}, () => {
+        usePlayerStore().currentTrackSnapshot = playing('a')
+      })
+      expect(cover.extract.mock.calls).toEqual([['https://img.test/a_300.jpg']])
+      expect(useThemeStore().sourceColor).toBe('#ff0000')
+      usePlayerStore().currentTrackSnapshot = playing('b')
+      await flushPromises()
+      expect(cover.extract).toHaveBeenLastCalledWith('https://img.test/b_300.jpg')
+      expect(useThemeStore().sourceColor).toBe('#00ff00')
+    })
+
+    it('shows the default accent for a cover whose colour cannot be read', async () => {
+      fakePreference(false)
+      await mountApp({}, () => {
+        usePlayerStore().currentTrackSnapshot = playing('a')
+      })
+      usePlayerStore().currentTrackSnapshot = playing('c')
+      await flushPromises()
+      expect(useThemeStore().sourceColor).toBe(DEFAULT_ACCENT_COLOR)
+    })
+
+    it('leaves the accent to the preset, and reads the cover once the mode becomes "cover"', async () => {
+      fakePreference(false)
+      await mountApp({}, () => {
+        useThemeStore().accentMode = 'preset'
+        usePlayerStore().currentTrackSnapshot = playing('a')
+      })
+      usePlayerStore().currentTrackSnapshot = playing('b')
+      await flushPromises()
+      expect(cover.extract).not.toHaveBeenCalled()
+      useThemeStore().setMode('cover')
+      await flushPromises()
+      expect(cover.extract.mock.calls).toEqual([['https://img.test/b_300.jpg']])
+      expect(useThemeStore().sourceColor).toBe('#00ff00')
     })
   })
 

@@ -90,6 +90,33 @@ describe('currentTrack', () => {
   })
 })
 
+describe('favourite', () => {
+  it.each<[string, Song, boolean]>([
+    ['the same song by hash', testSong('other', { hash: 'H7' }), true],
+    ['a song with the same id', testSong('7', { hash: 'X' }), true],
+    ['another song', testSong('8', { hash: 'H8' }), false],
+  ])('counts %s', (_label, favourite, expected) => {
+    activeQueue([testSong('7', { hash: 'h7' })])
+    usePlaylistState().$patch({ favorites: [favourite] })
+    setPlayerFields({ currentTrackId: '7' })
+    expect(controls().isFavorite.value).toBe(expected)
+  })
+
+  it('toggles through the store without waiting and without a toast', () => {
+    const playlist = usePlaylistState()
+    const add = vi.spyOn(playlist, 'addToFavorites').mockResolvedValue(true)
+    const remove = vi.spyOn(playlist, 'removeFavoriteSong').mockResolvedValue(true)
+    activeQueue([testSong('7')])
+    setPlayerFields({ currentTrackId: '7' })
+    const { toggleFavorite } = controls()
+    toggleFavorite()
+    playlist.$patch({ favorites: [testSong('7')] })
+    toggleFavorite()
+    expect([add.mock.calls.length, remove.mock.calls.length]).toEqual([1, 1])
+    expect(toasts()).toEqual([])
+  })
+})
+
 describe('quality', () => {
   const lossless = testSong('q', { relateGoods: [{ hash: 'H320', quality: '320' }, { hash: 'HF', quality: 'flac' }] })
   const plain = testSong('p', { relateGoods: [] })

@@ -7,8 +7,8 @@ import { useRouter } from 'vue-router'
 import type { PlaybackQueue } from '@/model/queue'
 import type { Playlist } from '@/model/playlist'
 import { hasQuality, resolvePlayableQuality } from '@/model/quality'
-import { isSameSong } from '@/model/song-rules'
 import type { Song } from '@/model/song-types'
+import { useIsFavoriteSong } from './use-favorite-song'
 import { useMvLaunch } from './mv-launch'
 import {
   audioEffectBadge,
@@ -115,11 +115,8 @@ export function usePlayerControls(): PlayerControls {
     return (byId(currentQueue.value?.songs) ?? byId(playlist.defaultList as Song[]) ?? byId(playlist.favorites as Song[]) ?? null) as Song | null
   })
 
-  const isFavorite = computed(() => {
-    const song = currentTrack.value
-    if (!song) return false
-    return playlist.favorites.some((entry) => isSameSong(entry, song) || text(entry.id) === text(song.id))
-  })
+  const isCurrentFavorite = useIsFavoriteSong(() => currentTrack.value ?? {})
+  const isFavorite = computed(() => currentTrack.value !== null && isCurrentFavorite.value)
 
   function toggleFavorite(): void {
     const song = currentTrack.value

@@ -182,17 +182,18 @@ describe('theme store', () => {
     expect(store.sourceColor).toBe('#14b8a6')
   })
 
-  it('keeps the accent in force when the cover cannot be read', async () => {
+  it.each([
+    ['fails to load', () => extract.mockRejectedValueOnce(new Error('broken'))],
+    ['gives no colour', () => extract.mockResolvedValueOnce('')],
+  ])('shows the default accent, not the last song’s, when the next cover %s', async (_name, failNext) => {
     const store = useThemeStore()
     extract.mockResolvedValueOnce('#ff0000')
     await store.refreshFromCover('http://img/red.jpg')
-    page.finish()
-    extract.mockRejectedValueOnce(new Error('broken'))
+    expect(shown()).toBe('#ee2b2b')
+    failNext()
     await store.refreshFromCover('http://img/broken.jpg')
-    await store.refreshFromCover('http://img/empty.jpg')
-    expect(store.sourceColor).toBe('#ff0000')
-    expect(page.frames.size).toBe(0)
-    expect(page.primary()).toBe('#ee2b2b')
+    expect(store.sourceColor).toBe(DEFAULT_ACCENT_COLOR)
+    expect(shown()).toBe(adjustAccentColor(DEFAULT_ACCENT_COLOR, true))
   })
 
   it('repaints the source colour for the new scheme', () => {
@@ -259,7 +260,7 @@ describe('extractCoverColor', () => {
     expect(await createCoverColorExtractor(env)('http://img/a.jpg')).toBe('')
   })
 
-  it('a tainted canvas keeps the accent in force', async () => {
+  it('a tainted canvas gives the default accent', async () => {
     const page = fakePage()
     const tainted = createCoverColorExtractor({
       loadImage: () => Promise.resolve({} as CanvasImageSource),
@@ -273,6 +274,7 @@ describe('extractCoverColor', () => {
     page.finish()
     await expect(store.refreshFromCover('http://elsewhere/a.jpg')).resolves.toBeUndefined()
     expect(store.sourceColor).toBe(DEFAULT_ACCENT_COLOR)
-    expect(page.frames.size).toBe(0)
+    page.finish()
+    expect(page.primary()).toBe(adjustAccentColor(DEFAULT_ACCENT_COLOR, false))
   })
 })

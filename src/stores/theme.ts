@@ -117,7 +117,9 @@ export const useThemeStore = defineStore(
       } catch {
         color = ''
       }
-      if (request !== coverRequest || accentMode.value !== 'cover' || !color) return
+      if (request !== coverRequest || accentMode.value !== 'cover') return
+      // a cover whose colour cannot be read shows the default, not the last song's
+      color ||= DEFAULT_ACCENT_COLOR
       sourceColor.value = color
       env.painter.animateAccentTo(color, env.isDark())
       syncLyricAccent()

@@ -21,6 +21,8 @@ export function memoryRouter(): Router {
       { path: '/comment/:id', name: 'comment', component: Blank },
       { path: '/mv/:id', name: 'mv-detail', component: Blank },
       { path: '/artist/:id', name: 'artist-detail', component: Blank },
+      { path: '/album/:id', name: 'album-detail', component: Blank },
+      { path: '/playlist/:id', name: 'playlist-detail', component: Blank },
     ],
   })
 }

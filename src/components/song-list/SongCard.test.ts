@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import type { Song } from '@/model/song-types'
 import { usePlaylistStore as usePlaylistState } from '@/stores/playlist'
 import { useToastStore as useToastState } from '@/stores/toast'
-import { menuItem, openContextMenu, ownPlaylist, setUserPlaylists, songListHarness, type SongListHarness } from '@/testing/song-list-kit'
+import { mountOn, playerSurface, type Surface } from '@/testing/player-surface'
+import { menuItem, openContextMenu, ownPlaylist, setUserPlaylists } from '@/testing/song-list-kit'
 import SongCard from './SongCard.vue'
 
 const play = vi.hoisted(() => ({
@@ -34,12 +35,12 @@ const UNPLAYABLE = { ...FREE, privilege: 40 }
 const CONTEXT = [{ id: '1' } as Song, { id: '42' } as Song]
 const OPTIONS = { queueId: 'queue:playlist:9', title: '歌单', type: 'playlist' }
 
-let harness: SongListHarness
+let surface: Surface
 let wrapper: VueWrapper | undefined
 
 beforeEach(async () => {
   for (const fn of Object.values(play)) fn.mockReset()
-  harness = await songListHarness()
+  surface = await playerSurface()
 })
 
 afterEach(() => {
@@ -48,9 +49,8 @@ afterEach(() => {
   document.body.replaceChildren()
 })
 
-function mountCard(props: Record<string, unknown>, path?: string) {
-  wrapper = mount(SongCard, { props: props as never, global: harness.global, attachTo: document.body })
-  if (path) void harness.router.push(path)
+function mountCard(props: Record<string, unknown>) {
+  wrapper = mountOn(surface, SongCard, { props: props as never })
   return wrapper
 }
 
@@ -112,7 +112,7 @@ describe('links and buttons', () => {
     ['on album 5', '/album/5', [['七', true], ['八', true]], false],
     ['on artist 7', '/artist/7', [['七', false], ['八', true]], true],
   ])('links artists and album %s', async (_label, path, artists, albumLinked) => {
-    await harness.router.push(path)
+    await surface.router.push(path)
     const card = mountCard({ ...FREE, artists: [{ id: '7', name: '七' }, { id: '8', name: '八' }] })
     expect(names(card)).toEqual(artists)
     expect(card.get('.song-album').classes().includes('song-link')).toBe(albumLinked)
@@ -124,10 +124,10 @@ describe('links and buttons', () => {
     await card.get('.song-artist').trigger('dblclick')
     await card.get('.song-artist').trigger('click')
     await flushPromises()
-    expect(harness.router.currentRoute.value.fullPath).toBe('/artist/7')
+    expect(surface.router.currentRoute.value.fullPath).toBe('/artist/7')
     await card.get('.song-album').trigger('click')
     await flushPromises()
-    expect(harness.router.currentRoute.value.fullPath).toBe('/album/5')
+    expect(surface.router.currentRoute.value.fullPath).toBe('/album/5')
     expect(play.playInQueue).not.toHaveBeenCalled()
   })
 
@@ -151,7 +151,7 @@ describe('links and buttons', () => {
     await card.get('.song-card').trigger('pointerenter')
     await card.get('[title="详情及评论"]').trigger('click')
     await flushPromises()
-    const current = harness.router.currentRoute.value
+    const current = surface.router.currentRoute.value
     expect(current.params.id).toBe('42')
     expect(current.query).toMatchObject({ mainTab: 'detail', type: 'music', artistId: '7', albumId: '5', hash: 'ABC', mixSongId: '' })
   })

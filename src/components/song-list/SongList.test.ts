@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { testSong } from '@/testing/song-test-kit'
 import type { Song } from '@/model/song-types'
 import { usePlayerStore as usePlayerState } from '@/stores/player'
-import { setPlayerFields } from '@/testing/store-container'
-import { songListHarness, type SongListHarness } from '@/testing/song-list-kit'
+import { mountOn, playerSurface, setPlayerFields, type Surface } from '@/testing/player-surface'
 import SongList from './SongList.vue'
 
 const play = vi.hoisted(() => ({ playInQueue: vi.fn(), playInManualQueue: vi.fn(), insertPlayNext: vi.fn(), playSongList: vi.fn() }))
@@ -25,12 +24,12 @@ vi.mock('@/host/native-bridge', async (importOriginal) => ({
 const songs = (count: number, fields: (index: number) => Partial<Song> = () => ({})): Song[] =>
   Array.from({ length: count }, (_, index) => testSong(String(index + 1), { title: `歌曲 ${index + 1}`, artist: '歌手', privilege: 8, ...fields(index) }))
 
-let harness: SongListHarness
+let surface: Surface
 let wrapper: VueWrapper | undefined
 
 beforeEach(async () => {
   for (const fn of Object.values(play)) fn.mockReset()
-  harness = await songListHarness()
+  surface = await playerSurface()
 })
 
 afterEach(() => {
@@ -42,7 +41,7 @@ afterEach(() => {
 })
 
 async function mountList(props: Record<string, unknown>) {
-  wrapper = mount(SongList, { props: props as never, global: harness.global, attachTo: document.body })
+  wrapper = mountOn(surface, SongList, { props: props as never })
   await flushPromises()
   return wrapper
 }
@@ -160,7 +159,7 @@ describe('index cell', () => {
 
 describe('columns', () => {
   it('links the album unless the page is that album, and shows the lyric column instead when asked', async () => {
-    await harness.router.push('/album/5')
+    await surface.router.push('/album/5')
     const list = await mountList({ songs: songs(3, (index) => [{ albumId: '5', album: '叶惠美' }, { albumId: '6', album: '七里香' }, { albumId: '' }][index]!) })
     const albums = list.findAll<HTMLButtonElement>('.song-list-album-link')
     expect(albums.map((button) => [button.text(), button.element.disabled])).toEqual([
@@ -170,7 +169,7 @@ describe('columns', () => {
     ])
     await albums[1]!.trigger('click')
     await flushPromises()
-    expect(harness.router.currentRoute.value.fullPath).toBe('/album/6')
+    expect(surface.router.currentRoute.value.fullPath).toBe('/album/6')
 
     await list.setProps({ showLyricColumn: true, songs: songs(1, () => ({ lyricSnippet: '故事的小黄花' })) })
     expect(list.find('.song-list-album').exists()).toBe(false)

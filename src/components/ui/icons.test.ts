@@ -29,6 +29,7 @@ describe('Icon', () => {
     expect(svg.attributes('height')).toBe('14')
     expect(svg.attributes('aria-hidden')).toBe('true')
     expect(svg.classes()).toContain('mine')
+    expect(svg.attributes('viewBox')).toBe('0 0 24 24')
     expect(svg.html()).toContain('M18 6L6 18')
   })
 

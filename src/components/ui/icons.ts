@@ -24,6 +24,31 @@ export function hasIcon(name: string): boolean {
   return key.startsWith(prefix) && Object.prototype.hasOwnProperty.call(ICON_SET.icons, key.slice(prefix.length))
 }
 
+export interface BundledIcon {
+  body: string
+  width: number
+  height: number
+}
+
+const drawn = new Map<string, BundledIcon | null>()
+
+/**
+ * A bundled icon that draws as it is (no flip, rotation or offset), for drawing
+ * without the icon library's per-draw work; null for any other name.
+ */
+export function bundledIcon(name: string): BundledIcon | null {
+  const key = iconKey(name)
+  let icon = drawn.get(key)
+  if (icon === undefined) {
+    const prefix = `${ICON_PREFIX}:`
+    const entry = key.startsWith(prefix) ? ICON_SET.icons[key.slice(prefix.length)] : undefined
+    const plain = entry && !entry.hFlip && !entry.vFlip && !entry.rotate && !entry.left && !entry.top && !/\sid=/.test(entry.body)
+    icon = plain ? { body: entry.body, width: entry.width ?? ICON_SET.width ?? 16, height: entry.height ?? ICON_SET.height ?? 16 } : null
+    drawn.set(key, icon)
+  }
+  return icon
+}
+
 const reported = new Set<string>()
 
 /** Logs once per name that an icon is not bundled (and so draws nothing). */

@@ -6,6 +6,7 @@ import {
   cacheWidth,
   climaxTicks,
   createMarquee,
+  drawerVariables,
   progressMax,
   queueCountText,
   type MarqueeState,
@@ -132,5 +133,22 @@ describe('title marquee', () => {
     marquee.measure(100, 200)
     expect(state.active).toBe(false)
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('drawer variables', () => {
+  it('floors the content box and puts the bar height plus 8 at the bottom', () => {
+    expect(drawerVariables({ left: 210.7, top: 56.2, width: 1069.9, height: 655.5 }, 88.6)).toEqual({
+      '--drawer-content-width': '1069px',
+      '--drawer-content-left': '210px',
+      '--drawer-content-top': '56px',
+      '--drawer-content-height': '655px',
+      '--drawer-bottom-offset': '96px',
+    })
+  })
+
+  it('leaves out what it cannot measure', () => {
+    expect(drawerVariables(null, 80)).toEqual({ '--drawer-bottom-offset': '88px' })
+    expect(Object.keys(drawerVariables({ left: 0, top: 0, width: 10, height: 10 }, null))).toHaveLength(4)
   })
 })

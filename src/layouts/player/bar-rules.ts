@@ -147,3 +147,27 @@ export function createMarquee(state: MarqueeState, timers: MarqueeTimers) {
 
   return { measure, stop }
 }
+
+export interface BoxLike {
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+/**
+ * The page-wide variables by which drawers and introduction dialogs place themselves: the content box,
+ * and the room the bar takes at the bottom (its height plus 8 px); a missing box leaves its variables out.
+ */
+export function drawerVariables(content: BoxLike | null, barHeight: number | null): Record<string, string> {
+  const px = (value: number) => `${Math.floor(value)}px`
+  const variables: Record<string, string> = {}
+  if (content) {
+    variables['--drawer-content-width'] = px(content.width)
+    variables['--drawer-content-left'] = px(content.left)
+    variables['--drawer-content-top'] = px(content.top)
+    variables['--drawer-content-height'] = px(content.height)
+  }
+  if (barHeight !== null) variables['--drawer-bottom-offset'] = px(barHeight + 8)
+  return variables
+}
