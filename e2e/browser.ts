@@ -44,10 +44,15 @@ export interface PageOptions {
   /** Local storage to seed before the app's scripts run (values are JSON-encoded unless text). */
   storage?: Record<string, unknown>
   serviceWorkers?: 'allow' | 'block'
+  viewport?: { width: number; height: number }
 }
 
 export async function openContext(browser: Browser, options: PageOptions = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({ colorScheme: options.colorScheme ?? 'dark', serviceWorkers: options.serviceWorkers ?? 'block' })
+  const context = await browser.newContext({
+    colorScheme: options.colorScheme ?? 'dark',
+    serviceWorkers: options.serviceWorkers ?? 'block',
+    ...(options.viewport ? { viewport: options.viewport } : {}),
+  })
   if (options.storage) {
     const entries = Object.entries(options.storage).map(([key, value]) => [key, typeof value === 'string' ? value : JSON.stringify(value)])
     await context.addInitScript(`(() => { if (sessionStorage.getItem('__seeded')) return; sessionStorage.setItem('__seeded', '1'); for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v) })()`)
