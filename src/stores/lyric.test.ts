@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { logger } from '@/host/logger'
 import { createPersistence } from './persistence/persist'
 import { useLyricStore } from './lyric'
 import { activatePinia } from '@/testing/memory-storage'
@@ -255,6 +256,15 @@ describe('display getters', () => {
     const language = `[language:${btoa(String.fromCharCode(...bytes))}]`
     return `${language}\n[1000,1000]<0,1000,0>一\n[3000,1000]<0,1000,0>二`
   }
+
+  it('warn of a language line that cannot be read, and show the lines without it', () => {
+    const warn = vi.spyOn(logger, 'warn').mockImplementation(() => {})
+    const store = useLyricStore()
+    store.setLyric('[language:@@@A]\n[1000,1000]<0,1000,0>一', 'h')
+    expect(store.lines.map((line) => line.text)).toEqual(['一'])
+    expect(store.hasTranslation).toBe(false)
+    expect(warn).toHaveBeenCalledWith('LyricStore', 'Decode lyric language line failed', expect.anything())
+  })
 
   it('follow what is wanted and present', () => {
     const store = useLyricStore()

@@ -89,6 +89,10 @@ function createLyricState(): LyricState {
   }
 }
 
+function logLanguageError(error: unknown): void {
+  logger.warn('LyricStore', 'Decode lyric language line failed', error)
+}
+
 /** The first candidate, else the first info entry, with its id and accesskey as texts; null without both. */
 function pickCandidate(found: LyricCandidates | null): { id: string; accesskey: string } | null {
   const entry: unknown = found ? (found.candidates[0] ?? found.info[0]) : undefined
@@ -198,7 +202,7 @@ export const useLyricStore = defineStore('lyric', {
 
     parseLyricContent(content: LyricContent | null | undefined, hash = '', options: LyricParseOptions = {}): void {
       this.resetLyricsState({ hash, tips: NO_LYRIC_TIPS })
-      const parsed = parseLyricContent(content, hash, options)
+      const parsed = parseLyricContent(content, hash, { onLanguageError: logLanguageError, ...options })
       this.lines = parsed.lines
       this.rawLyric = parsed.rawLyric
       this.loadedHash = parsed.loadedHash

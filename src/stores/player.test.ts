@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LyricSyncPlayerSource } from '@/stores/lyric-sync/lyric-sync'
 import { flush, song, songs, type FakeEngine } from '@/testing/playback-fakes'
-import { PERSISTED_PLAYER_FIELDS } from '@/player/control/player-state'
+import { PERSISTED_PLAYER_FIELDS, PLAYER_CONTROL_FIELDS } from '@/player/control/player-state'
 import { connectFakeApi, jsonReply } from '@/testing/client-fakes'
 import { createStoreContainer, setPlayerFields, type StoreContainer } from '@/testing/store-container'
 import { usePlayerStore } from './player'
@@ -65,14 +65,15 @@ describe('persistence', () => {
   it('saves exactly the 14 listed fields and restores them on the next run', () => {
     const storage = memoryStorage()
     const store = startRun(storage)
-    store.volume = 0.4
-    store.playMode = 'random'
-    store.currentTrackId = '5'
-    store.currentPlaylist = songs('5', '6')
-    store.currentAudioUrl = 'https://demo/5.wav'
-    store.historyPlayCountMap = { '123': 4 }
-    store.isLyricViewOpen = true
-    store.autoNextAttempts = 3
+    setPlayerFields({
+      volume: 0.4,
+      playMode: 'random',
+      currentTrackId: '5',
+      currentPlaylist: songs('5', '6'),
+      currentAudioUrl: 'https://demo/5.wav',
+      historyPlayCountMap: { '123': 4 },
+      isLyricViewOpen: true,
+    })
     store.$persistNow()
     const saved = JSON.parse(storage.items.get('player') ?? '{}') as Record<string, unknown>
     expect(Object.keys(saved).sort()).toEqual([...PERSISTED_PLAYER_FIELDS].sort())
@@ -85,7 +86,6 @@ describe('persistence', () => {
       currentAudioUrl: 'https://demo/5.wav',
       historyPlayCountMap: { '123': 4 },
       isLyricViewOpen: false,
-      autoNextAttempts: 0,
     })
     expect(next.currentPlaylist.map((entry) => entry.id)).toEqual(['5', '6'])
   })
@@ -148,6 +148,13 @@ describe('the listening history', () => {
 })
 
 describe('the store', () => {
+  it('keeps the controller\'s bookkeeping out of its state', () => {
+    const store = startRun(memoryStorage())
+    const shown = Object.keys(store.$state)
+    expect(PLAYER_CONTROL_FIELDS.filter((field) => shown.includes(field) || field in store)).toEqual([])
+    expect(shown).toEqual(expect.arrayContaining([...PERSISTED_PLAYER_FIELDS, 'isPlaying', 'currentTime', 'playbackNotice']))
+  })
+
   it('offers what the lyric sync needs', () => {
     const store = startRun(memoryStorage())
     const asLyricSource: LyricSyncPlayerSource = store

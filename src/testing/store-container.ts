@@ -2,7 +2,7 @@
 import type { Pinia } from 'pinia'
 import type { Plugin } from 'vue'
 import { FakeEngine } from '@/testing/playback-fakes'
-import type { PlayerState } from '@/player/control/player-state'
+import type { PlayerShownState } from '@/player/control/player-state'
 import { activatePinia, memoryStorage, type Provided } from '@/testing/memory-storage'
 import { createPersistence, type Persistence } from '@/stores/persistence/persist'
 import { usePlayerStore } from '@/stores/player'
@@ -43,6 +43,6 @@ export function createStoreContainer(options: StoreContainerOptions = {}): Store
 }
 
 /** Puts the player into a state for a test, as if its own actions had got it there. */
-export function setPlayerFields(fields: Partial<PlayerState>): void {
+export function setPlayerFields(fields: Partial<PlayerShownState>): void {
   usePlayerStore().$patch((state) => Object.assign(state, fields))
 }
