@@ -87,11 +87,13 @@ afterEach(() => {
 })
 
 describe('App', () => {
-  it('shows the routed screen', async () => {
+  it('shows the routed screen: a first start without an address reaches the setup screen', async () => {
     fakePreference(true)
-    await mountApp()
-    expect(wrapper?.find('[data-route="loading"]').exists()).toBe(true)
-  })
+    const { router } = await mountApp()
+    await vi.waitFor(() => expect(wrapper?.find('.setup-screen').exists()).toBe(true), { timeout: 15_000 })
+    expect(router.currentRoute.value.name).toBe('setup')
+    // the gate's and the setup screen's modules load on first use
+  }, 20_000)
 
   describe('dark class', () => {
     it.each([

@@ -50,6 +50,7 @@ export type RouteName = 'loading' | 'login' | 'setup' | MainRouteName
 
 /** The screens under "/main" that are built; the rest are placeholders. */
 const MAIN_SCREEN_LOADERS: Partial<Record<MainRouteName, ScreenLoader>> = {
+  error: () => import('@/views/error/ErrorPage.vue'),
   comment: () => import('@/views/comment/CommentPage.vue').then((module) => module.default),
 }
 
@@ -61,9 +62,9 @@ function mainChild(entry: (typeof MAIN_SCREENS)[number]): RouteRecordRaw {
 }
 
 export const routes: RouteRecordRaw[] = [
-  { path: '/', name: 'loading', meta: { skipHistory: true }, component: placeholder('Loading') },
-  { path: '/login', name: 'login', meta: { skipHistory: true }, component: placeholder('Login') },
-  { path: '/setup', name: 'setup', meta: { skipHistory: true }, component: placeholder('Setup') },
+  { path: '/', name: 'loading', meta: { skipHistory: true }, component: () => import('@/views/loading/Loading.vue') },
+  { path: '/login', name: 'login', meta: { skipHistory: true }, component: () => import('@/views/login/Login.vue') },
+  { path: '/setup', name: 'setup', meta: { skipHistory: true }, component: () => import('@/views/setup/Setup.vue') },
   {
     path: MAIN_PATH,
     component: () => import('@/layouts/MainLayout.vue'),
