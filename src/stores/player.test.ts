@@ -49,12 +49,12 @@ async function settle(): Promise<void> {
 
 function startRun(storage: ReturnType<typeof memoryStorage>, schedule: (job: () => void) => void = (job) => job()) {
   container = createStoreContainer({ storage, schedule })
+  api = playerApi()
   return usePlayerStore()
 }
 
 beforeEach(() => {
   vi.useFakeTimers()
-  api = playerApi()
 })
 
 afterEach(() => {
