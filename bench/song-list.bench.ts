@@ -90,6 +90,22 @@ function elementsAt(count: number): Promise<number> {
   }, count)
 }
 
+/** Frame intervals of the page standing still for two seconds: what the machine manages at the time. */
+function idleFrames(): Promise<number[]> {
+  return page.evaluate(async () => {
+    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve))
+    const intervals: number[] = []
+    let last = await frame()
+    const begin = last
+    while (last - begin < 2_000) {
+      const now = await frame()
+      intervals.push(now - last)
+      last = now
+    }
+    return intervals
+  })
+}
+
 /** Frame intervals (ms, from the frames' own timestamps) while scrolling steadily, then in large jumps. */
 function scrollFrames(): Promise<{ steady: number[]; jumps: number[] }> {
   return page.evaluate(
@@ -126,7 +142,7 @@ function scrollFrames(): Promise<{ steady: number[]; jumps: number[] }> {
   )
 }
 
-const frames: { steady: number[]; jumps: number[] } = { steady: [], jumps: [] }
+const frames: { steady: number[]; jumps: number[]; idle: number[] } = { steady: [], jumps: [], idle: [] }
 const elements: Record<number, number> = {}
 
 beforeAll(async () => {
@@ -137,6 +153,7 @@ afterAll(async () => {
   if (!skipReason && samples.count('first 1000') > 0) {
     for (const size of SIZES) elements[size] = await elementsAt(size)
     Object.assign(frames, await scrollFrames())
+    frames.idle = await idleFrames()
   }
   await browser?.close()
   await kit?.close()
@@ -161,6 +178,7 @@ afterAll(async () => {
       ['steady', String(frames.steady.length), ms(percentile(frames.steady, 50)), ms(percentile(frames.steady, 95)), String(frames.steady.filter((i) => i > 50).length)],
       ['jumps', String(frames.jumps.length), ms(percentile(frames.jumps, 50)), ms(percentile(frames.jumps, 95)), String(frames.jumps.filter((i) => i > 50).length)],
       ['all', String(all.length), ms(percentile(all, 50)), ms(percentile(all, 95)), String(over50)],
+      ['standing still (the machine, for comparison)', String(frames.idle.length), ms(percentile(frames.idle, 50)), ms(percentile(frames.idle, 95)), String(frames.idle.filter((i) => i > 50).length)],
     ],
   )
   console.log(`first rows 10,000 / 1,000: ${ratio(first[10_000]!, first[1_000]!)}; elements 10,000 / 1,000: ${ratio(elements[10_000]!, elements[1_000]!)}`)
@@ -175,6 +193,7 @@ afterAll(async () => {
       firstRows1000Ms: first[1_000]!,
       firstRows10000Ms: first[10_000]!,
       frameP50Ms: percentile(all, 50),
+      idleFrameP95Ms: percentile(frames.idle, 95),
       framesOver50Ms: over50,
       elements1000: elements[1_000]!,
       elements10000: elements[10_000]!,

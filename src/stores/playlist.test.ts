@@ -3,6 +3,7 @@ import { logger } from '@/host/logger'
 import { createPersistence } from './persistence/persist'
 import { usePlaylistStore } from './playlist'
 import { deferred, flush, ok, playlist, rawTrack, song } from '@/testing/playlist-test-kit'
+import { useToastStore } from './toast'
 import { useUserStore } from './user'
 import { activatePinia, memoryStorage } from '@/testing/memory-storage'
 
@@ -139,6 +140,22 @@ describe('favourites across accounts', () => {
     await loading
     await flush()
     expect(store.favorites).toEqual([])
+  })
+
+  it('a favourites load that finds no page shows the load-failed toast and keeps the saved list', async () => {
+    vi.useFakeTimers()
+    const storage = memoryStorage()
+    const store = startRun(storage)
+    api.getUserPlaylists.mockResolvedValue(ok({ info: [{ listid: 9, list_create_userid: 100, name: '我喜欢的音乐' }] }))
+    api.getPlaylistTracks.mockResolvedValue(ok({ info: [rawTrack('1'), rawTrack('2')] }))
+    await store.fetchUserPlaylists()
+    api.getPlaylistTracks.mockRejectedValue(new Error('API Error: 502'))
+    const loading = store.fetchUserPlaylists()
+    await vi.advanceTimersByTimeAsync(1000)
+    await loading
+    vi.useRealTimers()
+    expect(useToastStore().items.map((toast) => toast.message)).toEqual(['收藏歌曲加载失败，请稍后重试'])
+    expect(startRun(storage).favorites.map((entry) => entry.id)).toEqual(['1', '2'])
   })
 
   it('loads the favourites of the listener signed in now', async () => {

@@ -21,6 +21,7 @@ import {
 } from './playlist-queues'
 import { createPlaylistPersistedForm } from './playlist-persisted'
 import { createUserListActions } from './playlist-user-lists'
+import { useToastStore } from './toast'
 import { useUserStore } from './user'
 
 export {
@@ -61,7 +62,11 @@ export const usePlaylistStore = defineStore(
   'playlist',
   () => {
     const state = reactive(createPlaylistState())
-    const context: LibraryContext = { api: playlistApi, sessionKey: playlistSessionKey }
+    const context: LibraryContext = {
+      api: playlistApi,
+      sessionKey: playlistSessionKey,
+      notifyLoadFailed: (what) => useToastStore().loadFailed(what),
+    }
 
     const queues = createQueueActions(state, {
       clearPersonalFmBuffer: () => {
