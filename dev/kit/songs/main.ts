@@ -8,7 +8,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { bootstrap } from '@/app/bootstrap'
 import Icon from '@/components/ui/Icon.vue'
 import '@/styles/base.css'
-import KitSongsShell from './KitSongsShell.vue'
+import KitPageShell from '../KitPageShell.vue'
 import KitSongList from './KitSongList.vue'
 import KitRouteStub from './KitRouteStub.vue'
 
@@ -31,4 +31,4 @@ const router = createRouter({
 })
 
 void router.push('/')
-bootstrap({ root: KitSongsShell, router, icon: Icon })
+bootstrap({ root: KitPageShell, router, icon: Icon })
