@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { AndroidHostControl } from '../dev/hosts/android-host.ts'
@@ -58,6 +59,8 @@ describe.each<HostMode>(['plain', 'desktop'])('the desktop shell in the %s host'
       expect(await page.locator('.sidebar-account-name').textContent()).toBe('演示用户')
       expect(await page.locator('.view-port').count()).toBe(1)
       await saveScreenshot(page, `shell-${host}-${scheme}`)
+      const axe = await new AxeBuilder({ page }).include('.sidebar').include('.title-bar').analyze()
+      expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([])
 
       await growScreen(page)
       const port = await page.locator('.view-port').boundingBox()

@@ -58,7 +58,8 @@ describe('history guard', () => {
     const { router, all } = setup()
     await router.push('/')
     expect(all()).toEqual(['/'])
-  })
+    // the first push loads the gate's screen with the stores behind it
+  }, 20_000)
 
   it.each([
     ['to the sign-in screen', '/main/home', '/login', ['/main/search?q=a', '/login']],

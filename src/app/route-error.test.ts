@@ -25,19 +25,18 @@ describe('routing failure', () => {
   it('replaces the route with the error screen and its query', async () => {
     const { router, log } = await setup()
     await expect(router.push('/broken')).rejects.toThrow('chunk failed')
-    await settle()
+    // the error screen loads on first use
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('error'), { timeout: 15_000 })
     const route = router.currentRoute.value
-    expect(route.name).toBe('error')
     expect(route.query).toEqual({ message: 'chunk failed', status: 'Route Error', from: '/main/home' })
     expect(log).toHaveBeenCalledWith('App', 'Router error', expect.objectContaining({ message: 'chunk failed' }))
-  })
+  }, 20_000)
 
   it('uses the text form of a value that is not an error', async () => {
     const { router } = await setup()
     await router.push('/thrown').catch(() => {})
-    await settle()
-    expect(router.currentRoute.value.query.message).toBe('plain text')
-  })
+    await vi.waitFor(() => expect(router.currentRoute.value.query.message).toBe('plain text'), { timeout: 15_000 })
+  }, 20_000)
 
   it('only logs a failure while the error screen shows', async () => {
     const { router, log } = await setup()

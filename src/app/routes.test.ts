@@ -9,7 +9,8 @@ async function screenOf(path: string): Promise<{ name?: string }> {
   const record = router.resolve(path).matched.at(-1)
   const component = record?.components?.default
   if (typeof component !== 'function') throw new Error(`no lazy screen for ${path}`)
-  return (await (component as () => Promise<Component>)()) as { name?: string }
+  const loaded = (await (component as () => Promise<Component | { default: Component }>)()) as { name?: string; default?: { name?: string } }
+  return loaded.default ?? loaded
 }
 
 describe('route table', () => {

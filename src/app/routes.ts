@@ -50,6 +50,7 @@ export type RouteName = 'loading' | 'login' | 'setup' | MainRouteName
 
 /** The screens under "/main" that are built; the rest are placeholders. */
 const MAIN_SCREEN_LOADERS: Partial<Record<MainRouteName, ScreenLoader>> = {
+  error: () => import('@/views/error/ErrorPage.vue'),
   comment: () => import('@/views/comment/CommentPage.vue').then((module) => module.default),
 }
 
@@ -61,9 +62,9 @@ function mainChild(entry: (typeof MAIN_SCREENS)[number]): RouteRecordRaw {
 }
 
 export const routes: RouteRecordRaw[] = [
-  { path: '/', name: 'loading', meta: { skipHistory: true }, component: placeholder('Loading') },
-  { path: '/login', name: 'login', meta: { skipHistory: true }, component: placeholder('Login') },
-  { path: '/setup', name: 'setup', meta: { skipHistory: true }, component: placeholder('Setup') },
+  { path: '/', name: 'loading', meta: { skipHistory: true }, component: () => import('@/views/loading/Loading.vue') },
+  { path: '/login', name: 'login', meta: { skipHistory: true }, component: () => import('@/views/login/Login.vue') },
+  { path: '/setup', name: 'setup', meta: { skipHistory: true }, component: () => import('@/views/setup/Setup.vue') },
   {
     path: MAIN_PATH,
     component: () => import('@/layouts/MainLayout.vue'),
@@ -71,29 +72,6 @@ export const routes: RouteRecordRaw[] = [
   },
 ]
 
-/** The query keys screens exchange; every value is text and any key may be absent. */
-export interface RouteQueries {
-  /** Where to go after a successful sign-in; "/main/home" when absent. */
-  login: { from?: string }
-  search: { q?: string }
-  /** "user" for a playlist of the listener's own, "special" otherwise. */
-  'playlist-detail': { type?: string }
-  'radio-detail': { name?: string; cover?: string; desc?: string }
-  comment: {
-    mainTab?: string
-    tab?: string
-    type?: string
-    title?: string
-    artist?: string
-    artistId?: string
-    album?: string
-    cover?: string
-    albumId?: string
-    hash?: string
-    mixSongId?: string
-  }
-  'mv-detail': { hash?: string; videoId?: string; albumAudioId?: string; title?: string; artist?: string; cover?: string }
-  error: { message?: string; status?: string; from?: string }
-}
+export type { RouteQueries } from '@/model/route-queries'
 
 export { REFRESH_QUERY_KEY } from '@/layouts/screen-cache'

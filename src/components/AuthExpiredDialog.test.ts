@@ -94,8 +94,9 @@ describe('AuthExpiredDialog', () => {
     expect(useUserStore().info).toBeNull()
     expect(useUserStore().isLoggedIn).toBe(false)
     expect(useDeviceStore().info).toBeNull()
-    expect(router.currentRoute.value.name).toBe('login')
-  })
+    // the sign-in screen loads on first use
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('login'), { timeout: 15_000 })
+  }, 20_000)
 
   it('"去登录" on the sign-in screen signs out without navigating', async () => {
     await mountAt('/login?from=/main/search')

@@ -40,6 +40,7 @@ export { usePagedList, type PageFetcher, type PageResult, type PagedList, type P
 export { useSetting } from './use-setting'
 export { useRouteId, readRouteParam, type RouteId } from './use-route-id'
 export { useBackHandler, type BackHandler } from './back-handler'
+export { ensureDeviceRegistered, hasDeviceId } from './device'
 export { usePlayerControls, type PlayerControls } from './use-player-controls'
 export { useEqualizer, EQ_RETUNE_INTERVAL_MS, type Equalizer } from './use-equalizer'
 export { useLyricColorPicker, LYRIC_COLOR_PRESETS, type LyricColorField, type LyricColorPicker } from './use-lyric-color-picker'

@@ -18,11 +18,16 @@ export function songsByHeat(): readonly CatalogueSong[] {
 }
 
 /** The lower-case words of a query; every one must occur for a match. */
-/** Version notes in brackets, such as "(Live)" or "【官方版】", which the service's search passes over. */
+export function searchTerms(keywords: string): string[] {
+  return keywords.toLowerCase().split(/\s+/).filter((term) => term !== '')
+}
+
+/** Version notes in brackets, such as "(Live)" or "【官方版】". */
 const VERSION_NOTES = /[(（[【][^)）\]】]*[)）\]】]/g
 
-export function searchTerms(keywords: string): string[] {
-  return keywords.toLowerCase().replace(VERSION_NOTES, ' ').split(/\s+/).filter((term) => term !== '')
+/** The terms without version notes, which the service's search passes over when nothing matches them all. */
+export function termsWithoutNotes(keywords: string): string[] {
+  return searchTerms(keywords.replace(VERSION_NOTES, ' '))
 }
 
 export function matchesAll(haystack: string, terms: readonly string[]): boolean {

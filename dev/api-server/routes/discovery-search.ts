@@ -3,7 +3,7 @@ import { allAlbums, allArtists, artistAt } from '../catalogue/artists.ts'
 import { allPlaylists, TAG_GROUPS } from '../catalogue/playlists.ts'
 import type { CatalogueSong } from '../catalogue/songs.ts'
 import type { RouteContext, RouteHandler } from '../server.ts'
-import { lyricLinesOf, matchesAll, searchTerms, songHaystack, songsByHeat } from './discovery-index.ts'
+import { lyricLinesOf, matchesAll, searchTerms, songHaystack, songsByHeat, termsWithoutNotes } from './discovery-index.ts'
 import { searchAlbum, searchAuthor, searchMv, searchPlaylist, searchSong } from './discovery-shapes.ts'
 import { nowSeconds, ok, paging, text } from './reply.ts'
 import type { Entry } from './song-shapes.ts'
@@ -116,7 +116,9 @@ function search(ctx: RouteContext): unknown {
   const terms = searchTerms(keywords)
   if (terms.length === 0 || !isSearchType(type)) return searchParameterError()
   const { page, pagesize, offset } = paging(ctx.query, PAGE_SIZE, MAX_PAGE_SIZE)
-  const hits = hitsFor(type, terms, ctx.origin)
+  const strict = hitsFor(type, terms, ctx.origin)
+  const loose = strict.length === 0 ? termsWithoutNotes(keywords) : []
+  const hits = loose.length > 0 && loose.join(' ') !== terms.join(' ') ? hitsFor(type, loose, ctx.origin) : strict
   return ok(
     {
       correctiontip: '',

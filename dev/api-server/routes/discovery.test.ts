@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { beforeEach, describe, expect, it } from 'vitest'
 import parameterError from '../../../test/fixtures/realdata/search.error152-parameter-error.json'
 import { extractSongList, normalizeAlbum, normalizeArtist, normalizePlaylist, normalizeRecommendSong, normalizeSearchSong, type Song } from '@/model'
-import { findSong } from '../catalogue/songs.ts'
+import { findSong, songAt } from '../catalogue/songs.ts'
 import { createDemoState, handleApi, type DemoState, type Query } from '../server.ts'
 import { discoveryRoutes, FM_BUFFER_TARGET } from './discovery.ts'
 import { userRoutes } from './user.ts'
@@ -118,10 +118,16 @@ describe('/search songs', () => {
     expect(lists(both.body).map(normalizeSearchSong).map((song) => song.hash)).toContain(target.hash)
   })
 
-  it('passes over version notes in brackets', async () => {
+  it('passes over version notes in brackets when nothing matches them', async () => {
     const target = findSong('52000042')!
     const { body } = await call('/search', { keywords: `${target.title} (Live)【官方版】 ${target.artists[0]!.name}`, type: 'song' })
     expect(lists(body).map(normalizeSearchSong).map((song) => song.hash)).toContain(target.hash)
+  })
+
+  it('keeps a version note that a title carries', async () => {
+    const live = Array.from({ length: 2000 }, (_, k) => songAt(k)).find((song) => song?.title.endsWith(' (Live)'))!
+    const { body } = await call('/search', { keywords: `${live.title} ${live.artists[0]!.name}`, type: 'song' })
+    expect(lists(body).map(normalizeSearchSong)[0]?.hash).toBe(live.hash)
   })
 
   it('gives the PascalCase song with its better files', async () => {

@@ -106,9 +106,9 @@ describe('Sidebar signed out', () => {
     expect(text('.sidebar-playlists-empty')).toBe('登录同步云端歌单')
     expect(playlistState().fetchUserPlaylists).not.toHaveBeenCalled()
     document.body.querySelector<HTMLElement>('.sidebar-account-main')!.click()
-    await flushPromises()
-    expect(router.currentRoute.value.path).toBe('/login')
-  })
+    // the sign-in screen loads on first use
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'), { timeout: 15_000 })
+  }, 20_000)
 
   it('empties the listener playlists when the listener signs out', async () => {
     signIn()
@@ -258,7 +258,8 @@ describe('Sidebar import', () => {
     buttonNamed('添加歌单').click()
     await vi.waitFor(() => buttonNamed('从链接导入'))
     buttonNamed('从链接导入').click()
-    await vi.waitFor(() => expect(w.findComponent({ name: 'ImportPlaylistDialog' }).props('open')).toBe(true))
+    // the dialog's module graph loads on first use, which takes a while on a busy machine
+    await vi.waitFor(() => expect(w.findComponent({ name: 'ImportPlaylistDialog' }).props('open')).toBe(true), { timeout: 10_000 })
   })
 })
 
