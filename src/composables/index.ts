@@ -38,6 +38,7 @@ export {
 export { useMvLaunch, type MvLaunchRequest, type MvPlaylistLaunchRequest } from './mv-launch'
 export { usePagedList, type PageFetcher, type PageResult, type PagedList, type PagedListOptions } from './use-paged-list'
 export { useSetting } from './use-setting'
+export { PROJECT_REPOSITORY_URL, RELEASE_DOWNLOAD_PREFIX, RELEASE_FEED_URL, UPSTREAM_REPOSITORY_URL } from './project-links'
 export { useRouteId, readRouteParam, type RouteId } from './use-route-id'
 export { useBackHandler, type BackHandler } from './back-handler'
 export { ensureDeviceRegistered, hasDeviceId } from './device'
