@@ -1,6 +1,6 @@
 /** The playback controller: starts songs in request order, pauses, resumes, seeks and stops. */
 import { logger } from '@/host/logger'
-import { isPlayableSong } from '@/model/song-rules'
+import { carriedLyric, isPlayableSong } from '@/model/song-rules'
 import type { Song } from '@/model/song-types'
 import type { PlayRequest } from '@/player/engine/engine-types'
 import {
@@ -41,11 +41,6 @@ export interface PlayerPlayback extends PlaybackRecovery {
   /** Sets the end guard for `ms`; a later call replaces an earlier one. */
   armEndGuard(ms: number): void
   preloadNextTrack(currentId: unknown, list: readonly Song[]): Promise<void>
-}
-
-function carriedLyric(song: Song): string {
-  const lyric = (song as { lyric?: unknown }).lyric
-  return typeof lyric === 'string' && lyric.trim() !== '' ? lyric : ''
 }
 
 function positive(value: unknown): number {
