@@ -21,7 +21,9 @@ const RUNS = { iterations: 10, warmupIterations: 2, time: 0, warmupTime: 0 }
 const STEADY_MS = 5_000
 /** Steady speed: a row and a half per frame at 60 frames a second. */
 const STEADY_PX_PER_S = 5_400
-const JUMPS = 24
+/** Large jumps after the steady part, each followed by a few frames to show where it landed. */
+const JUMPS = 12
+const FRAMES_PER_JUMP = 6
 const FIRST_ROWS_RATIO = 1.5
 const FRAME_P95_MS = 16.7
 const ELEMENT_RATIO = 1.05
@@ -90,10 +92,26 @@ function elementsAt(count: number): Promise<number> {
   }, count)
 }
 
+/** Frame intervals of the page standing still for two seconds: what the machine manages at the time. */
+function idleFrames(): Promise<number[]> {
+  return page.evaluate(async () => {
+    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve))
+    const intervals: number[] = []
+    let last = await frame()
+    const begin = last
+    while (last - begin < 2_000) {
+      const now = await frame()
+      intervals.push(now - last)
+      last = now
+    }
+    return intervals
+  })
+}
+
 /** Frame intervals (ms, from the frames' own timestamps) while scrolling steadily, then in large jumps. */
 function scrollFrames(): Promise<{ steady: number[]; jumps: number[] }> {
   return page.evaluate(
-    async ({ steadyMs, speed, jumps }) => {
+    async ({ steadyMs, speed, jumps, perJump }) => {
       const hooks = (window as unknown as KitWindow).__songListKit
       hooks.show(null)
       const scroller = document.querySelector<HTMLElement>('.view-port')!
@@ -112,9 +130,9 @@ function scrollFrames(): Promise<{ steady: number[]; jumps: number[] }> {
       const jumped: number[] = []
       const range = scroller.scrollHeight - scroller.clientHeight
       for (let k = 0; k < jumps; k++) {
-        // far from the last place, one jump every fourth frame
+        // far from the last place each time
         scroller.scrollTop = ((k * 7_919 * 60) % range) + (k % 2) * range * 0.37
-        for (let f = 0; f < 4; f++) {
+        for (let f = 0; f < perJump; f++) {
           const now = await frame()
           jumped.push(now - last)
           last = now
@@ -122,11 +140,11 @@ function scrollFrames(): Promise<{ steady: number[]; jumps: number[] }> {
       }
       return { steady, jumps: jumped }
     },
-    { steadyMs: STEADY_MS, speed: STEADY_PX_PER_S, jumps: JUMPS },
+    { steadyMs: STEADY_MS, speed: STEADY_PX_PER_S, jumps: JUMPS, perJump: FRAMES_PER_JUMP },
   )
 }
 
-const frames: { steady: number[]; jumps: number[] } = { steady: [], jumps: [] }
+const frames: { steady: number[]; jumps: number[]; idle: number[] } = { steady: [], jumps: [], idle: [] }
 const elements: Record<number, number> = {}
 
 beforeAll(async () => {
@@ -137,6 +155,7 @@ afterAll(async () => {
   if (!skipReason && samples.count('first 1000') > 0) {
     for (const size of SIZES) elements[size] = await elementsAt(size)
     Object.assign(frames, await scrollFrames())
+    frames.idle = await idleFrames()
   }
   await browser?.close()
   await kit?.close()
@@ -161,6 +180,7 @@ afterAll(async () => {
       ['steady', String(frames.steady.length), ms(percentile(frames.steady, 50)), ms(percentile(frames.steady, 95)), String(frames.steady.filter((i) => i > 50).length)],
       ['jumps', String(frames.jumps.length), ms(percentile(frames.jumps, 50)), ms(percentile(frames.jumps, 95)), String(frames.jumps.filter((i) => i > 50).length)],
       ['all', String(all.length), ms(percentile(all, 50)), ms(percentile(all, 95)), String(over50)],
+      ['standing still (the machine, for comparison)', String(frames.idle.length), ms(percentile(frames.idle, 50)), ms(percentile(frames.idle, 95)), String(frames.idle.filter((i) => i > 50).length)],
     ],
   )
   console.log(`first rows 10,000 / 1,000: ${ratio(first[10_000]!, first[1_000]!)}; elements 10,000 / 1,000: ${ratio(elements[10_000]!, elements[1_000]!)}`)
@@ -175,6 +195,7 @@ afterAll(async () => {
       firstRows1000Ms: first[1_000]!,
       firstRows10000Ms: first[10_000]!,
       frameP50Ms: percentile(all, 50),
+      idleFrameP95Ms: percentile(frames.idle, 95),
       framesOver50Ms: over50,
       elements1000: elements[1_000]!,
       elements10000: elements[10_000]!,

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory } from 'vue-router'
 import { useSettingStore } from '@/stores/setting'
+import { createStoreContainer } from '@/testing/store-container'
 import { usePlayerStore } from '@/stores/player'
 import { DEFAULT_ACCENT_COLOR, useThemeStore } from '@/stores/theme'
 import { testSong } from '@/testing/song-test-kit'
 import { createAppRouter } from './router'
-import App from './App.vue'
+import AppRoot from './App.vue'
 
 const host = vi.hoisted(() => ({ android: false, setFullScreen: vi.fn(() => Promise.resolve()) }))
 const cover = vi.hoisted(() => ({ extract: null as unknown as import('vitest').Mock<(url: string) => Promise<string>> }))
@@ -66,14 +66,13 @@ const root = document.documentElement
 let wrapper: VueWrapper | null = null
 
 async function mountApp(settings: Partial<Record<'theme' | 'globalFont', string>> & { showStatusBar?: boolean } = {}, prepare: () => void = () => {}) {
-  const pinia = createPinia()
-  setActivePinia(pinia)
+  const container = createStoreContainer()
   const store = useSettingStore()
   Object.assign(store, settings)
   prepare()
   const router = createAppRouter(createMemoryHistory())
   await router.push('/')
-  wrapper = mount(App, { global: { plugins: [pinia, router] } })
+  wrapper = mount(AppRoot, { global: { plugins: [container.plugin, router] } })
   await flushPromises()
   return { store, router }
 }

@@ -47,5 +47,6 @@ export { useEqualizer, EQ_RETUNE_INTERVAL_MS, type Equalizer } from './use-equal
 export { useLyricColorPicker, LYRIC_COLOR_PRESETS, type LyricColorField, type LyricColorPicker } from './use-lyric-color-picker'
 export { useSongSort, type SongSortState } from './use-song-sort'
 export { useIsFavoriteSong } from './use-favorite-song'
+export { usePlayingMirror, PLAYING_MIRROR_DELAY_MS, type PlayingMirror } from './use-playing-mirror'
 export { useComments, commentResourceKey, COMMENT_RETRY_PAUSE_MS, type CommentResource, type CommentsLoader } from './use-comments'
 export { useFloorReplies, FLOOR_PAGE_SIZE, type FloorReplyState } from './use-floor-replies'

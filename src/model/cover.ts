@@ -1,4 +1,4 @@
-import { getDefaultCoverUrl, LEGACY_IMAGE_HOST, MAIN_IMAGE_HOST } from './service-config'
+import { DEFAULT_COVER_URL, LEGACY_IMAGE_HOST, MAIN_IMAGE_HOST } from './service-config'
 import { toStr } from './values'
 
 export const NORMALIZED_IMAGE_SIZE = 400
@@ -22,7 +22,7 @@ export function secureImageUrl(url: string): string {
 /** The address to show for a cover; the default cover when there is none. */
 export function resolveCoverUrl(url: string | null | undefined, size: number | string = NORMALIZED_IMAGE_SIZE): string {
   const text = toStr(url).trim()
-  if (text === '') return getDefaultCoverUrl()
+  if (text === '') return DEFAULT_COVER_URL
   const secured = LOOPBACK_HTTP.test(text) ? text : text.replace('http://', 'https://')
   return secured
     .replace('{size}', String(size))

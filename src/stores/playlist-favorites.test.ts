@@ -19,8 +19,10 @@ function setup(initial: Partial<LibraryState> = {}) {
   const api: FakeApi = fakeApi()
   const session = { key: 'user:1' }
   const fetchUserPlaylists = vi.fn(() => Promise.resolve())
-  const actions = createFavoritesActions(state, { api, sessionKey: () => session.key }, { fetchUserPlaylists })
-  return { state, api, session, actions, fetchUserPlaylists }
+  const notifyLoadFailed = vi.fn<(what: string) => void>()
+  const context = { api, sessionKey: () => session.key, notifyLoadFailed, loaderDeps: { sleep: () => Promise.resolve() } }
+  const actions = createFavoritesActions(state, context, { fetchUserPlaylists })
+  return { state, api, session, actions, fetchUserPlaylists, notifyLoadFailed }
 }
 
 const ids = (list: readonly Song[]) => list.map((entry) => entry.id)
@@ -55,6 +57,65 @@ describe('loading the liked songs', () => {
     expect(state.favorites).toEqual([])
     expect(api.getPlaylistTracks).not.toHaveBeenCalled()
     await expect(actions.waitForFavoritesLoaded()).resolves.toEqual([])
+  })
+})
+
+describe('a load with pages that fail', () => {
+  /** 600 liked songs, three pages; the pages in `failing` answer 502 every time. */
+  function likedOf600(api: FakeApi, failing: number[]) {
+    api.getPlaylistTracks.mockImplementation((_id, page) => {
+      if (failing.includes(page)) return Promise.reject(new Error('API Error: 502'))
+      if (page > 3) return Promise.resolve(trackPage([], 600))
+      return Promise.resolve(trackPage(range((page - 1) * 200 + 1, 200), 600))
+    })
+  }
+  async function loadedWhole(h: ReturnType<typeof setup>): Promise<void> {
+    likedOf600(h.api, [])
+    await h.actions.fetchLikedPlaylistSongs()
+    await h.actions.waitForFavoritesLoaded()
+    expect(h.state.favorites).toHaveLength(600)
+  }
+
+  it('keeps the songs of the failed page from the list it had, and says the load failed', async () => {
+    const h = setup()
+    await loadedWhole(h)
+    const page2Song = h.state.favorites[249]!
+    likedOf600(h.api, [2])
+    await h.actions.fetchLikedPlaylistSongs()
+    await expect(h.actions.waitForFavoritesLoaded()).resolves.toHaveLength(600)
+    expect(h.state.favorites).toHaveLength(600)
+    expect(h.actions.isFavoriteSong(page2Song)).toBe(true)
+    expect(h.notifyLoadFailed.mock.calls).toEqual([['收藏歌曲']])
+  })
+
+  it('without an earlier list shows what came and says the load failed', async () => {
+    const { state, api, actions, notifyLoadFailed } = setup()
+    likedOf600(api, [2])
+    await actions.fetchLikedPlaylistSongs()
+    await actions.waitForFavoritesLoaded()
+    expect(state.favorites).toHaveLength(400)
+    expect(notifyLoadFailed).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps the earlier list while the pages come in, and a whole load replaces it', async () => {
+    const h = setup()
+    await loadedWhole(h)
+    const { state, api, actions, notifyLoadFailed } = h
+    state.favorites = [...state.favorites, song('gone', { hash: 'gone', mixSongId: 0 })]
+    const second = deferred<unknown>()
+    api.getPlaylistTracks.mockImplementation((_id, page) => {
+      if (page === 1) return Promise.resolve(trackPage(range(1, 200), 600))
+      if (page === 2) return second.promise
+      if (page === 3) return Promise.resolve(trackPage(range(401, 200), 600))
+      return Promise.resolve(trackPage([], 600))
+    })
+    await actions.fetchLikedPlaylistSongs()
+    expect(state.favorites).toHaveLength(601)
+    second.resolve(trackPage(range(201, 200), 600))
+    await actions.waitForFavoritesLoaded()
+    expect(state.favorites).toHaveLength(600)
+    expect(ids(state.favorites)).not.toContain('gone')
+    expect(notifyLoadFailed).not.toHaveBeenCalled()
   })
 })
 

@@ -2,7 +2,7 @@ import { logger } from '@/host/logger'
 import { extractPlaylistTracks } from '@/model/extract'
 import { PagedLoader, type PagedLoaderDeps } from '@/api/paged-loader'
 import type { Playlist } from '@/model/playlist'
-import { dedupeSongs } from '@/model/queue'
+import { appendUniqueSongs, dedupeSongs } from '@/model/queue'
 import { isSameSong } from '@/model/song-rules'
 import type { Song } from '@/model/song-types'
 import { isPlainObject, toStr } from '@/model/values'
@@ -18,6 +18,8 @@ import {
 
 export const PLAYLIST_STORE_TAG = 'PlaylistStore'
 export const FAVORITES_PAGE_SIZE = 200
+/** The noun of the load-failed toast of the liked songs. */
+export const FAVORITES_NOUN = '收藏歌曲'
 const FAVORITES_MAX_PAGES = 50
 const FAVORITES_PAGES_AT_ONCE = 3
 
@@ -36,6 +38,8 @@ export interface LibraryContext {
   /** Names the current session ("" signed out); work begun in another session writes nothing. */
   sessionKey: () => string
   loaderDeps?: PagedLoaderDeps
+  /** Shows the load-failed toast for the noun. */
+  notifyLoadFailed?: (what: string) => void
 }
 
 export interface LikedPlaylistIds {
@@ -51,6 +55,8 @@ interface FavoritesLoad {
   loader: PagedLoader<Song>
   session: string
   stopped: boolean
+  /** The liked songs before this load: kept while it runs, and where its pages failed. */
+  previous: Song[]
 }
 
 export function favoritesOf(state: LibraryState): Song[] {
@@ -100,12 +106,29 @@ export function createFavoritesActions(state: LibraryState, context: LibraryCont
     return false
   }
 
-  function writeFavorites(load: FavoritesLoad, songs: Song[]): void {
-    if (isLive(load)) state.favorites = dedupeSongs(songs)
+  /** While pages come in, the songs not read yet stay as they were. */
+  function writeProgress(load: FavoritesLoad, songs: Song[]): void {
+    if (isLive(load)) state.favorites = appendUniqueSongs(dedupeSongs(songs), load.previous)
+  }
+
+  /**
+   * A whole load replaces the liked songs. A load with pages skipped lacks their songs:
+   * the list keeps the ones it had, so a song is not shown unliked (and liked twice) for it.
+   */
+  function writeComplete(load: FavoritesLoad, songs: Song[]): void {
+    if (!isLive(load)) return
+    const failedPages = load.loader.failedPages
+    if (failedPages === 0) {
+      state.favorites = dedupeSongs(songs)
+      return
+    }
+    state.favorites = appendUniqueSongs(dedupeSongs(songs), load.previous)
+    logger.warn(PLAYLIST_STORE_TAG, 'Favorites loaded with pages missing; the earlier list is kept for them', { failedPages, loaded: songs.length })
+    context.notifyLoadFailed?.(FAVORITES_NOUN)
   }
 
   function startLoad(queryId: string): FavoritesLoad {
-    const load = { session: context.sessionKey(), stopped: false } as FavoritesLoad
+    const load = { session: context.sessionKey(), stopped: false, previous: favoritesOf(state).slice() } as FavoritesLoad
     load.loader = new PagedLoader<Song>(
       async (page, pageSize) => {
         if (!isLive(load)) return { items: [], hasMore: false }
@@ -118,8 +141,8 @@ export function createFavoritesActions(state: LibraryState, context: LibraryCont
         maxPages: FAVORITES_MAX_PAGES,
         dedupeKey: (song) => toStr(song.id),
         logTag: 'FavoritesLoader',
-        onPageLoaded: (all) => writeFavorites(load, all),
-        onComplete: (all) => writeFavorites(load, all),
+        onPageLoaded: (all) => writeProgress(load, all),
+        onComplete: (all) => writeComplete(load, all),
       },
       context.loaderDeps,
     )
@@ -152,8 +175,8 @@ export function createFavoritesActions(state: LibraryState, context: LibraryCont
   async function waitForFavoritesLoaded(): Promise<Song[]> {
     let load = currentLoad
     while (load) {
-      const songs = await load.loader.waitForAll()
-      if (isLive(load)) return songs
+      await load.loader.waitForAll()
+      if (isLive(load)) return favoritesOf(state).slice()
       const next: FavoritesLoad | null = currentLoad
       if (!next || next === load || next.stopped) break
       load = next

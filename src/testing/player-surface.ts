@@ -55,7 +55,7 @@ export function mountOn<C extends Component>(surface: Surface, component: C, opt
   return mount(component, {
     attachTo: document.body,
     ...options,
-    global: { plugins: [surface.container.pinia, surface.router], components: { Icon }, ...options.global },
+    global: { plugins: [surface.container.plugin, surface.router], components: { Icon }, ...options.global },
   } as ComponentMountingOptions<C>)
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
 import { testSong } from '@/testing/song-test-kit'
 import type { Song } from '@/model/song-types'
 import { usePlayerStore as usePlayerState } from '@/stores/player'
@@ -78,6 +78,23 @@ describe('rows, filter and empty texts', () => {
     await list.setProps({ active: true })
     await flushPromises()
     expect(rowIds(list)).toHaveLength(5)
+  })
+
+  it('renders nothing while its screen sits in the screen cache', async () => {
+    const shown = ref(true)
+    const list = songs(5)
+    const Screen = defineComponent(() => () => h(KeepAlive, null, [shown.value ? h(SongList, { songs: list }) : h('p', 'other')]))
+    wrapper = mountOn(surface, Screen)
+    await flushPromises()
+    const element = wrapper.findComponent(SongList).element as HTMLElement
+    const inCache = () => element.querySelectorAll('[data-song-row]').length
+    expect(inCache()).toBe(5)
+    shown.value = false
+    await flushPromises()
+    expect(inCache()).toBe(0)
+    shown.value = true
+    await flushPromises()
+    expect(inCache()).toBe(5)
   })
 
   it('marks the active row and dims unplayable rows', async () => {

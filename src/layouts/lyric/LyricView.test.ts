@@ -16,7 +16,7 @@ const lyricApi = vi.hoisted(() => ({ searchLyric: vi.fn(), getLyric: vi.fn() }))
 vi.mock('@/api/lyric', () => lyricApi)
 const photoApi = vi.hoisted(() => ({ getAudioImages: vi.fn() }))
 vi.mock('@/api/song', async (original) => ({ ...(await original<typeof import('@/api/song')>()), getAudioImages: photoApi.getAudioImages }))
-const commentApi = await vi.hoisted(async () => (await import('@/composables/comment-fakes')).commentApiMock())
+const commentApi = await vi.hoisted(async () => (await import('@/testing/comment-fakes')).commentApiMock())
 vi.mock('@/api/comment', () => commentApi.api)
 
 /** Two lines of two timed words each, at 1 s and 2 s. */

@@ -9,11 +9,12 @@ import {
   PLAYBACK_TAG,
   playbackEnv,
   type PlaybackDeps,
+  type PlaybackEngine,
   type PlaybackEnv,
 } from './playback-context'
 import type { PlaybackNotices } from './playback-notice'
 import { createPlaybackRecovery, type PlaybackRecovery, type PlayTrackOptions } from './playback-recovery'
-import { buildMediaMetadata, idleMediaPlaybackState, sameId, toMediaPlaybackState } from './player-state'
+import { buildMediaMetadata, idleMediaPlaybackState, sameId, toMediaPlaybackState, type PlayerState } from './player-state'
 import type { ResolvedAudio } from '@/player/resolve/resolver'
 import { isUsableAudioAddress } from '@/player/resolve/resolver-address'
 
@@ -41,6 +42,21 @@ export interface PlayerPlayback extends PlaybackRecovery {
   /** Sets the end guard for `ms`; a later call replaces an earlier one. */
   armEndGuard(ms: number): void
   preloadNextTrack(currentId: unknown, list: readonly Song[]): Promise<void>
+}
+
+/** The resolved address becomes the song's source: the state's address, quality and effect, the record's address, the engine's label. */
+export function takeResolvedSource(
+  state: PlayerState,
+  engine: Pick<PlaybackEngine, 'setSourceMeta' | 'setSourceEffect'>,
+  song: Song,
+  resolved: ResolvedAudio,
+): void {
+  state.currentAudioUrl = resolved.url
+  state.currentResolvedAudioQuality = resolved.quality
+  state.currentResolvedAudioEffect = resolved.effect
+  song.audioUrl = resolved.url
+  engine.setSourceMeta(song.hash, resolved.quality)
+  engine.setSourceEffect(resolved.effect)
 }
 
 function positive(value: unknown): number {
@@ -132,12 +148,7 @@ export function createPlayerPlayback(deps: PlaybackDeps): PlayerPlayback {
 
   async function applySource(song: Song, resolved: ResolvedAudio, options: PlayTrackOptions): Promise<void> {
     state.currentAudioQualityOverride = null
-    state.currentAudioUrl = resolved.url
-    state.currentResolvedAudioQuality = resolved.quality
-    state.currentResolvedAudioEffect = resolved.effect
-    song.audioUrl = resolved.url
-    engine.setSourceMeta(song.hash, resolved.quality)
-    engine.setSourceEffect(resolved.effect)
+    takeResolvedSource(state, engine, song, resolved)
     if (song.hash) state.cacheProgressKey = `${song.hash}_${resolved.quality || 'default'}`
     await engine.setSource(resolved.url, options.isStartupRestore ? { suppressCacheSwitch: true } : {})
     engine.applyTrackLoudness(resolved.loudness)

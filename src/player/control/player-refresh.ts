@@ -5,7 +5,7 @@ import type { PlayerEngine } from '@/player/engine/engine'
 import type { EngineTimers } from '@/player/engine/engine-types'
 import { hasCurrentTrack } from './playback-context'
 import type { PlaybackNotices } from './playback-notice'
-import { LOAD_SEEK_GUARD_MS, END_GUARD_MIN_REMAINING_S } from './playback'
+import { LOAD_SEEK_GUARD_MS, END_GUARD_MIN_REMAINING_S, takeResolvedSource } from './playback'
 import type { PlayerState } from './player-state'
 import type { PlayerResolver } from '@/player/resolve/resolver'
 
@@ -79,12 +79,7 @@ export function createTrackRefresh(deps: TrackRefreshDeps): { refreshCurrentTrac
 
     notices.clearPlaybackNotice()
     engine.setVolume(state.volume)
-    state.currentAudioUrl = resolved.url
-    state.currentResolvedAudioQuality = resolved.quality
-    state.currentResolvedAudioEffect = resolved.effect
-    song.audioUrl = resolved.url
-    engine.setSourceMeta(song.hash, resolved.quality)
-    engine.setSourceEffect(resolved.effect)
+    takeResolvedSource(state, engine, song, resolved)
     state.cacheProgressKey = `${song.hash}_${resolved.quality || 'default'}`
     state.cacheProgress = 0
 
