@@ -10,6 +10,7 @@ import { routes } from './routes/index.ts'
 import { HUGE_PLAYLIST_SIZE, SPECIAL_ID_BASE } from './catalogue/playlists.ts'
 import { ARTIST_ID_BASE } from './catalogue/artists.ts'
 import { findSong } from './catalogue/songs.ts'
+import { HASHLESS_DAILY_POSITIONS } from './routes/charts.ts'
 
 const ORIGIN = 'http://demo.test'
 
@@ -68,7 +69,7 @@ const SONG_CASES: SongCase[] = [
 describe('song shapes', () => {
   it.each(SONG_CASES)('%s read back as the catalogue songs', async (_label, path, query, read) => {
     const { body } = await call(createDemoState(), path, query)
-    const songs = read(body)
+    const songs = read(body).filter((song) => song.hash !== '')
     expect(songs.length).toBeGreaterThan(0)
     for (const song of songs) {
       const source = findSong(song.hash)
@@ -93,6 +94,13 @@ describe('song shapes', () => {
     const songs = extractPlaylistTracks(body).songs
     for (const test of [isVipSong, isPaidSong, isNoCopyrightSong, isUnavailableSong]) expect(songs.some(test), test.name).toBe(true)
     expect(songs.some((song) => isNoCopyrightSong(song) && song.oldCpy === 1)).toBe(true)
+  })
+
+  it('lists two daily songs without a file, which the daily page shows and leaves out of its queue', async () => {
+    const { body } = await call(createDemoState(), '/everyday/recommend', {})
+    const songs = extractSongList(body).map(normalizeRecommendSong)
+    expect(songs.flatMap((song, index) => (song.hash === '' ? [index] : []))).toEqual([...HASHLESS_DAILY_POSITIONS])
+    expect(songs.every((song) => song.title !== '' && song.mixSongId > 0)).toBe(true)
   })
 
   it('lists a few entries without a file in one playlist, which the client filters', async () => {

@@ -51,6 +51,10 @@ export type RouteName = 'loading' | 'login' | 'setup' | MainRouteName
 /** The screens under "/main" that are built; the rest are placeholders. */
 const MAIN_SCREEN_LOADERS: Partial<Record<MainRouteName, ScreenLoader>> = {
   error: () => import('@/views/error/ErrorPage.vue'),
+  home: () => import('@/views/home/Home.vue'),
+  'recommend-songs': () => import('@/views/recommend-songs/RecommendSongs.vue'),
+  ranking: () => import('@/views/ranking/Ranking.vue'),
+  explore: () => import('@/views/explore/Explore.vue'),
   comment: () => import('@/views/comment/CommentPage.vue').then((module) => module.default),
   settings: () => import('@/views/settings/Settings.vue'),
 }

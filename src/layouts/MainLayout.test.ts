@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, RouterView, type Router } from 'vue-router'
-import { createAppRouter } from '@/app/router'
+import { createPlaceholderRouter } from '@/testing/placeholder-router'
 import { useSettingStore as useSettingState } from '@/stores/setting'
 import { createStoreContainer, type StoreContainer } from '@/testing/store-container'
 // Loaded with the test file, so the route's lazy load of the layout finds it ready.
@@ -30,7 +30,7 @@ beforeEach(async () => {
   host.android = false
   setViewport(1280, 800)
   container = createStoreContainer()
-  router = createAppRouter(createMemoryHistory())
+  router = createPlaceholderRouter(createMemoryHistory())
   await router.push('/main/home')
 })
 

@@ -29,3 +29,16 @@ export function libraryPlaylistRouteId(playlist: RouteIds | null | undefined, ow
   if (owned) return firstRouteId(playlist.globalCollectionId, playlist.id)
   return firstRouteId(playlist.listCreateGid, playlist.globalCollectionId, playlist.id)
 }
+
+/** What a playlist card of the catalogue pages (home, explore) is given. */
+export interface PlaylistCardEntry {
+  id: string
+  name: string
+  coverUrl: string
+  creator: string
+  songCount: number
+}
+
+export function playlistCardEntry(playlist: Playlist): PlaylistCardEntry {
+  return { id: playlistRouteId(playlist), name: playlist.name, coverUrl: playlist.pic, creator: playlist.nickname, songCount: playlist.count }
+}

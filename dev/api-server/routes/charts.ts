@@ -34,11 +34,14 @@ function reasonFor(ctx: RouteContext, song: CatalogueSong, position: number): st
   return '根据你的收听口味推荐'
 }
 
+/** Positions of the daily list that the service lists without a file. */
+export const HASHLESS_DAILY_POSITIONS: readonly number[] = [4, 11]
+
 function everyday(ctx: RouteContext): unknown {
   const day = serviceDay(nowSeconds())
   const songList = dailySongs(day).flatMap((index, k) => {
     const song = songAt(index)
-    return song ? [recommendSong(song, ctx.origin, reasonFor(ctx, song, k))] : []
+    return song ? [recommendSong(song, ctx.origin, reasonFor(ctx, song, k), { hashless: HASHLESS_DAILY_POSITIONS.includes(k) })] : []
   })
   return ok({ creation_date: day.replaceAll('-', ''), song_list_size: songList.length, song_list: songList })
 }

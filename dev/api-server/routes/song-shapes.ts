@@ -160,9 +160,9 @@ export function rankSong(song: CatalogueSong, origin: string, position: number):
 }
 
 /** `/everyday/recommend` */
-export function recommendSong(song: CatalogueSong, origin: string, reason: string): Entry {
+export function recommendSong(song: CatalogueSong, origin: string, reason: string, options: Pick<TrackOptions, 'hashless'> = {}): Entry {
   return {
-    hash: song.hash,
+    hash: options.hashless ? '' : song.hash,
     songname: song.title,
     author_name: artistText(song),
     singerinfo: singerinfo(song, origin),
@@ -175,7 +175,7 @@ export function recommendSong(song: CatalogueSong, origin: string, reason: strin
     privilege: song.privilege,
     pay_type: song.payType,
     old_cpy: song.oldCpy,
-    relate_goods: relateGoods(song),
+    relate_goods: options.hashless ? [] : relateGoods(song),
     language: song.language,
     video_hash: song.mvHash,
     rec_song_info: { rec_desc: reason },

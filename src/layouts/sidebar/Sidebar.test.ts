@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type Router } from 'vue-router'
-import { createAppRouter } from '@/app/router'
+import { createPlaceholderRouter } from '@/testing/placeholder-router'
 import { logger } from '@/host/logger'
 import type { Playlist } from '@/model/playlist'
 import { usePlaylistStore as usePlaylistState } from '@/stores/playlist'
@@ -41,7 +41,7 @@ beforeEach(async () => {
   tier.low = false
   vi.spyOn(logger, 'error').mockImplementation(() => {})
   container = createStoreContainer()
-  router = createAppRouter(createMemoryHistory())
+  router = createPlaceholderRouter(createMemoryHistory())
   await router.push('/main/home')
   vi.spyOn(playlistState(), 'fetchUserPlaylists').mockResolvedValue(true)
 })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createWebHistory, type Router } from 'vue-router'
-import { createAppRouter } from '@/app/router'
+import { createPlaceholderRouter } from '@/testing/placeholder-router'
 import TitleBar from './TitleBar.vue'
 
 // Navigation needs only a stand-in for the shell, which its own tests mount.
@@ -21,7 +21,7 @@ beforeEach(async () => {
   vi.useFakeTimers()
   suggest.mockReset()
   window.history.replaceState(null, '', '/main/home')
-  router = createAppRouter(createWebHistory())
+  router = createPlaceholderRouter(createWebHistory())
   await router.push('/main/home')
   await router.isReady()
 })
