@@ -45,6 +45,8 @@ export interface PageOptions {
   storage?: Record<string, unknown>
   serviceWorkers?: 'allow' | 'block'
   viewport?: { width: number; height: number }
+  /** A touch screen: touch events and touch points. */
+  hasTouch?: boolean
 }
 
 export async function openContext(browser: Browser, options: PageOptions = {}): Promise<BrowserContext> {
@@ -52,6 +54,7 @@ export async function openContext(browser: Browser, options: PageOptions = {}): 
     colorScheme: options.colorScheme ?? 'dark',
     serviceWorkers: options.serviceWorkers ?? 'block',
     ...(options.viewport ? { viewport: options.viewport } : {}),
+    ...(options.hasTouch ? { hasTouch: true } : {}),
   })
   if (options.storage) {
     const entries = Object.entries(options.storage).map(([key, value]) => [key, typeof value === 'string' ? value : JSON.stringify(value)])

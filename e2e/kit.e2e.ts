@@ -5,6 +5,7 @@ import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { startStaticServer } from '../dev/static-server.ts'
+import type { CardsKitHooks } from '../dev/kit/cards/kit-hooks.ts'
 import { apiOrigin, launchBrowser, openContext } from './browser.ts'
 import { saveScreenshot } from './screenshots.ts'
 
@@ -386,6 +387,93 @@ describe.each<Scheme>(['light', 'dark'])('comment drawer in the %s scheme', (sch
 
     await page.evaluate(() => window.NativeBridge?.onBackPressed?.())
     await page.locator('.comment-drawer[data-state="closed"]').waitFor({ state: 'attached' })
+    expect(errors).toEqual([])
+  })
+})
+
+type CardsWindow = Window & { __cardsKit: CardsKitHooks }
+
+/** The cards kit page over the demo API, at a window size. */
+async function cardsPage(scheme: Scheme, size = { width: 1280, height: 800 }, host: 'plain' | 'android' = 'plain') {
+  const context = await openContext(browser, { colorScheme: scheme, ...(host === 'android' ? { host } : {}) })
+  const page = await context.newPage()
+  await page.setViewportSize(size)
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(String(error)))
+  const search = new URLSearchParams({ api: apiOrigin(), ...(scheme === 'dark' ? { dark: '1' } : {}) })
+  await page.goto(`${server.origin}/cards.html?${search}`)
+  const counts = await page.evaluate(() => (window as unknown as CardsWindow).__cardsKit.loaded)
+  return { page, errors, counts }
+}
+
+/** The column count of the playlist grid. */
+function playlistColumns(page: Page): Promise<number> {
+  return page.locator('.kit-playlist-grid .virtual-grid-layer').evaluate((layer) => getComputedStyle(layer).gridTemplateColumns.split(' ').length)
+}
+
+describe('cards kit page', () => {
+  it.each<Scheme>(['light', 'dark'])('windows 600 playlist cards into rows near the view, opens cards and follows the window width (%s)', async (scheme) => {
+    const { page, errors, counts } = await cardsPage(scheme)
+    expect(counts).toMatchObject({ playlists: 600, albums: 24 })
+    const grid = page.locator('.kit-playlist-grid')
+    await page.locator('.album-card').first().waitFor()
+    await saveScreenshot(page, `kit-cards-${scheme}`)
+
+    // 1216 px wide: floor((1216 + 20) / 200) = 6 columns
+    const gridWidth = await grid.evaluate((el) => el.clientWidth)
+    const columns = Math.floor((gridWidth + 20) / 200)
+    const scrollToGrid = (offset: number) =>
+      page.locator('.view-port').evaluate((el, by) => {
+        const top = el.querySelector<HTMLElement>('.kit-playlist-grid')!.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop
+        el.scrollTo({ top: top + by })
+      }, offset)
+    await scrollToGrid(0)
+    await expect.poll(() => grid.locator('.virtual-grid-cell').count()).toBeGreaterThan(0)
+    expect(await playlistColumns(page)).toBe(columns)
+    const near = await grid.locator('.virtual-grid-cell').count()
+    // a screenful of rows and two beyond each edge, never the 100 rows
+    expect(near).toBeLessThanOrEqual(columns * 8)
+    await saveScreenshot(page, `kit-cards-playlists-${scheme}`)
+
+    await scrollToGrid(50 * 264)
+    const layerTop = () => grid.locator('.virtual-grid-layer').evaluate((layer) => new DOMMatrix(getComputedStyle(layer).transform).m42)
+    await expect.poll(layerTop).toBeGreaterThan(40 * 264)
+    expect(await grid.locator('.virtual-grid-cell').count()).toBeLessThanOrEqual(columns * 8)
+
+    await page.getByRole('button', { name: 'responsive' }).click()
+    await page.setViewportSize({ width: 700, height: 800 })
+    await expect.poll(() => grid.locator('.playlist-card-list').count()).toBeGreaterThan(0)
+    await page.setViewportSize({ width: 1280, height: 800 })
+    await expect.poll(() => grid.locator('.playlist-card-grid').count()).toBeGreaterThan(0)
+
+    await page.locator('h2', { hasText: 'ArtistCard' }).scrollIntoViewIfNeeded()
+    await page.locator('.artist-card:not(.is-singer)').click()
+    expect(await page.locator('.kit-route-stub').count()).toBe(0)
+    await scrollToGrid(0)
+    await grid.locator('.playlist-card-grid').first().click()
+    await expect.poll(() => page.locator('.kit-route-name').textContent()).toBe('playlist-detail')
+    expect(await page.locator('.kit-route-id').textContent()).toMatch(/^collection_3_\d+_\d+_0$/)
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.locator('h2', { hasText: 'MvCard' }).scrollIntoViewIfNeeded()
+    await page.locator('.mv-card').first().click()
+    await expect.poll(() => page.locator('.kit-route-name').textContent()).toBe('mv-detail')
+    expect(errors).toEqual([])
+  })
+
+  it.each<Scheme>(['light', 'dark'])('has no serious or critical problem (%s)', async (scheme) => {
+    const { page, errors } = await cardsPage(scheme)
+    await page.locator('h2', { hasText: 'MvCard' }).scrollIntoViewIfNeeded()
+    await page.locator('.mv-card').first().waitFor()
+    expect(await seriousViolations(page, scheme)).toEqual([])
+    expect(errors).toEqual([])
+  })
+
+  it('shows responsive cards as rows on a phone', async () => {
+    const { page, errors } = await cardsPage('light', { width: 390, height: 844 }, 'android')
+    await page.getByRole('button', { name: 'responsive' }).click()
+    await page.locator('.view-port').evaluate((el) => el.scrollTo({ top: el.querySelector<HTMLElement>('.kit-playlist-grid')!.offsetTop - 80 }))
+    await expect.poll(() => page.locator('.playlist-card-list').count()).toBeGreaterThan(0)
+    await saveScreenshot(page, 'kit-cards-phone')
     expect(errors).toEqual([])
   })
 })

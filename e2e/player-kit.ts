@@ -93,6 +93,8 @@ export interface OpenPlayerOptions {
   waitForApp?: boolean
   /** Called with the page before it opens the app, to listen from the start. */
   onPage?: (page: Page) => void
+  /** A touch screen. */
+  hasTouch?: boolean
 }
 
 export interface PlayerPage {
@@ -103,7 +105,7 @@ export interface PlayerPage {
 
 export async function openPlayer(browser: Browser, options: OpenPlayerOptions): Promise<PlayerPage> {
   const storage = { ...signedInStorage(options.apiOrigin, options.settings), ...options.storage }
-  const context = await openContext(browser, { host: options.host ?? 'plain', storage })
+  const context = await openContext(browser, { host: options.host ?? 'plain', storage, hasTouch: options.hasTouch })
   await context.addInitScript(PROBE_SCRIPT)
   for (const script of options.initScripts ?? []) await context.addInitScript(script)
   if (options.clock) await context.clock.install()

@@ -47,7 +47,7 @@ async function load(onAndroid: boolean) {
   vi.resetModules()
   if (onAndroid) host = installAndroidHost(window)
   const { createStoreContainer, setPlayerFields } = await import('@/testing/store-container')
-  const { pinia } = createStoreContainer()
+  const { plugin } = createStoreContainer()
   setPlayerFields({ isPlaying: true })
   const { usePlayerStore } = await import('@/stores/player')
   const { useToastStore } = await import('@/stores/toast')
@@ -79,7 +79,7 @@ async function load(onAndroid: boolean) {
         return () => h('div')
       },
     }),
-    { global: { plugins: [pinia, router] } },
+    { global: { plugins: [plugin, router] } },
   )
   if (!launch) throw new Error('the launch was not set up')
   const { playMv, playMvPlaylist } = launch as ReturnType<typeof launchModule.useMvLaunch>

@@ -3,7 +3,7 @@
  * with the other files as alternatives; elsewhere the MV screen opens.
  */
 import { getSongMv, getVideoDetail, getVideoPrivilege } from '@/api/video'
-import type { RouteQueries } from '@/app/routes'
+import type { RouteQueries } from '@/model/route-queries'
 import { logger } from '@/host/logger'
 import { isGeckoView, NativeMvPlayerBridge } from '@/host/native-bridge'
 import {
@@ -18,7 +18,7 @@ import {
   type MvPlaylistEntry,
   type MvSource,
 } from '@/model/mv'
-import { getDefaultCoverUrl } from '@/model/service-config'
+import { DEFAULT_COVER_URL } from '@/model/service-config'
 import { toStr } from '@/model/values'
 import { useRouter } from 'vue-router'
 import { useMvPlaylistStore, usePlayerStore, useSettingStore, useToastStore } from './stores'
@@ -120,7 +120,7 @@ async function gather(keys: LaunchKeys, start: Omit<Gathered, 'sources'>, adoptR
       if (record.title !== '' && record.title !== DEFAULT_MV_TITLE) gathered.title = record.title
       if (record.artistName !== '') gathered.artist = record.artistName
       // A reply without an image must not replace the request's cover with the placeholder.
-      if (record.coverUrl !== '' && record.coverUrl !== getDefaultCoverUrl()) gathered.cover = record.coverUrl
+      if (record.coverUrl !== '' && record.coverUrl !== DEFAULT_COVER_URL) gathered.cover = record.coverUrl
     }
     gathered.sources = mergeMvSources(
       gathered.sources,
