@@ -35,7 +35,7 @@ export {
   type PreparedQueue,
   type QueuePlay,
 } from './queue-play'
-export { useMvLaunch, type MvLaunchRequest, type MvPlaylistLaunchRequest } from './mv-launch'
+export { useMvLaunch, playAllMvs, MV_NATIVE_ONLY_MESSAGE, type MvLaunchRequest, type MvPlaylistLaunchRequest } from './mv-launch'
 export { usePagedList, type PageFetcher, type PageResult, type PagedList, type PagedListOptions } from './use-paged-list'
 export { useSetting } from './use-setting'
 export { useRouteId, readRouteParam, type RouteId } from './use-route-id'
