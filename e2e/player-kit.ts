@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startDemoServer, type DemoServer } from '../dev/api-server/server.ts'
 import { extractPlaylistTracks } from '../src/model/extract.ts'
 import type { Song } from '../src/model/song-types.ts'
-import { appOrigin, openContext, type HostMode } from './browser.ts'
+import { appOrigin, openContext, type HostMode, type PageOptions } from './browser.ts'
 
 export type { Song }
 
@@ -93,6 +93,10 @@ export interface OpenPlayerOptions {
   waitForApp?: boolean
   /** Called with the page before it opens the app, to listen from the start. */
   onPage?: (page: Page) => void
+  /** The window, its colours and touch, and the Android stand-in's options. */
+  context?: Pick<PageOptions, 'viewport' | 'hasTouch' | 'isMobile' | 'colorScheme' | 'android'>
+  /** Where the app opens; "/main/home" unless given. */
+  path?: string
 }
 
 export interface PlayerPage {
@@ -103,7 +107,7 @@ export interface PlayerPage {
 
 export async function openPlayer(browser: Browser, options: OpenPlayerOptions): Promise<PlayerPage> {
   const storage = { ...signedInStorage(options.apiOrigin, options.settings), ...options.storage }
-  const context = await openContext(browser, { host: options.host ?? 'plain', storage })
+  const context = await openContext(browser, { ...options.context, host: options.host ?? 'plain', storage })
   await context.addInitScript(PROBE_SCRIPT)
   for (const script of options.initScripts ?? []) await context.addInitScript(script)
   if (options.clock) await context.clock.install()
@@ -111,7 +115,7 @@ export async function openPlayer(browser: Browser, options: OpenPlayerOptions): 
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(String(error)))
   options.onPage?.(page)
-  await page.goto(`${appOrigin()}/main/home`)
+  await page.goto(`${appOrigin()}${options.path ?? '/main/home'}`)
   if (options.waitForApp !== false) {
     await page.waitForFunction(() => !document.querySelector('.preload-container') && (window as unknown as KitWindow).__store('player') !== undefined)
   }

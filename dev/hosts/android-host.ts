@@ -64,6 +64,8 @@ export interface AndroidHostControl {
   /** A media button, e.g. "Play", "Seek" with seconds or {time}, "Duck". */
   pressMediaButton(button: string, payload?: unknown): number
   floatingLyric: FloatingLyricState
+  /** The screen orientation the page asked for last ("setOrientation"); "" before any. */
+  orientation: string
   /** The app returns to the foreground ("onActivityResume"), with the overlay permission granted or refused when given. */
   resumeActivity(grantOverlay?: boolean): number
 }
@@ -148,6 +150,7 @@ export function installAndroidHost(win: Window, options: AndroidHostOptions = {}
       return control.fire(`mediaButton${button}`, payload)
     },
     floatingLyric,
+    orientation: '',
     resumeActivity(grantOverlay) {
       if (typeof grantOverlay === 'boolean') floatingLyric.overlayGranted = grantOverlay
       return control.fire('onActivityResume')
@@ -157,6 +160,7 @@ export function installAndroidHost(win: Window, options: AndroidHostOptions = {}
   /** Keeps `floatingLyric` in step with what the page sends, whatever the answers. */
   function track(command: string, action: string | undefined, query: Record<string, string>): void {
     if (command === 'loadLyrics') floatingLyric.lyrics = query.lyrics ?? '[]'
+    if (command === 'setOrientation') control.orientation = query.orientation ?? ''
     if (action === 'requestOverlayPermission') floatingLyric.overlayRequests += 1
     if (action === 'hide') floatingLyric.shown = false
     if (action === 'updateSettings') {
