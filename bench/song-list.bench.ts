@@ -21,7 +21,9 @@ const RUNS = { iterations: 10, warmupIterations: 2, time: 0, warmupTime: 0 }
 const STEADY_MS = 5_000
 /** Steady speed: a row and a half per frame at 60 frames a second. */
 const STEADY_PX_PER_S = 5_400
-const JUMPS = 24
+/** Large jumps after the steady part, each followed by a few frames to show where it landed. */
+const JUMPS = 12
+const FRAMES_PER_JUMP = 6
 const FIRST_ROWS_RATIO = 1.5
 const FRAME_P95_MS = 16.7
 const ELEMENT_RATIO = 1.05
@@ -109,7 +111,7 @@ function idleFrames(): Promise<number[]> {
 /** Frame intervals (ms, from the frames' own timestamps) while scrolling steadily, then in large jumps. */
 function scrollFrames(): Promise<{ steady: number[]; jumps: number[] }> {
   return page.evaluate(
-    async ({ steadyMs, speed, jumps }) => {
+    async ({ steadyMs, speed, jumps, perJump }) => {
       const hooks = (window as unknown as KitWindow).__songListKit
       hooks.show(null)
       const scroller = document.querySelector<HTMLElement>('.view-port')!
@@ -128,9 +130,9 @@ function scrollFrames(): Promise<{ steady: number[]; jumps: number[] }> {
       const jumped: number[] = []
       const range = scroller.scrollHeight - scroller.clientHeight
       for (let k = 0; k < jumps; k++) {
-        // far from the last place, one jump every fourth frame
+        // far from the last place each time
         scroller.scrollTop = ((k * 7_919 * 60) % range) + (k % 2) * range * 0.37
-        for (let f = 0; f < 4; f++) {
+        for (let f = 0; f < perJump; f++) {
           const now = await frame()
           jumped.push(now - last)
           last = now
@@ -138,7 +140,7 @@ function scrollFrames(): Promise<{ steady: number[]; jumps: number[] }> {
       }
       return { steady, jumps: jumped }
     },
-    { steadyMs: STEADY_MS, speed: STEADY_PX_PER_S, jumps: JUMPS },
+    { steadyMs: STEADY_MS, speed: STEADY_PX_PER_S, jumps: JUMPS, perJump: FRAMES_PER_JUMP },
   )
 }
 

@@ -45,7 +45,7 @@ export interface PageOptions {
   storage?: Record<string, unknown>
   serviceWorkers?: 'allow' | 'block'
   viewport?: { width: number; height: number }
-  /** Touch events on, as on a phone. */
+  /** A touch screen: touch events and touch points. */
   hasTouch?: boolean
   /** A phone's browser: the meta viewport is honoured and the page reports a mobile device. */
   isMobile?: boolean
@@ -56,8 +56,8 @@ export async function openContext(browser: Browser, options: PageOptions = {}): 
     colorScheme: options.colorScheme ?? 'dark',
     serviceWorkers: options.serviceWorkers ?? 'block',
     ...(options.viewport ? { viewport: options.viewport } : {}),
-    ...(options.hasTouch !== undefined ? { hasTouch: options.hasTouch } : {}),
-    ...(options.isMobile !== undefined ? { isMobile: options.isMobile } : {}),
+    ...(options.hasTouch ? { hasTouch: true } : {}),
+    ...(options.isMobile ? { isMobile: true } : {}),
   })
   if (options.storage) {
     const entries = Object.entries(options.storage).map(([key, value]) => [key, typeof value === 'string' ? value : JSON.stringify(value)])

@@ -193,6 +193,103 @@ describe('audio from a host without CORS headers in Chromium', () => {
   })
 })
 
+interface FadeSample {
+  /** Audio-clock seconds since the fade began. */
+  t: number
+  /** The output level over the input level: the gain the listener hears. */
+  heard: number
+  gain: number
+}
+
+/**
+ * Plays a fresh lab's file with a fade-in once the effect graph carries it, and
+ * measures the heard gain every 10 ms: output over input, both through analysers.
+ * `pauseAt` (s) pauses with a fade-out of `pauseFadeMs` that far into the fade-in.
+ */
+const measureFade = (page: Page, url: string, fadeMs: number, until: number, pauseAt?: number, pauseFadeMs = 0) =>
+  page.evaluate(
+    async ({ address, fadeMs, until, pauseAt, pauseFadeMs }) => {
+      const win = window as unknown as LabWindow
+      const lab = win.__engineLab.elementLab()
+      win.__lab = lab
+      await lab.engine.setSource(address)
+      while (!lab.effects.isConnected()) await new Promise((resolve) => setTimeout(resolve, 10))
+      const graph = lab.effects as unknown as { output: GainNode; source: AudioNode }
+      const context = lab.effects.getOrCreateContext() as AudioContext
+      const tap = (node: AudioNode) => {
+        const analyser = context.createAnalyser()
+        analyser.fftSize = 256
+        node.connect(analyser)
+        const frame = new Float32Array(analyser.fftSize)
+        return () => {
+          analyser.getFloatTimeDomainData(frame)
+          let sum = 0
+          for (const value of frame) sum += value * value
+          return Math.sqrt(sum / frame.length)
+        }
+      }
+      const input = tap(graph.source)
+      const output = tap(graph.output)
+      await lab.engine.play({ fadeIn: true, fadeDurationMs: fadeMs })
+      const start = context.currentTime
+      // the audio clock stops once a pause has suspended the context
+      const wallStart = performance.now()
+      const samples: FadeSample[] = []
+      let paused = false
+      await new Promise<void>((resolve) => {
+        const timer = setInterval(() => {
+          const t = context.currentTime - start
+          const level = input()
+          if (level > 0.02) samples.push({ t, heard: output() / level, gain: graph.output.gain.value })
+          if (pauseAt !== undefined && !paused && t >= pauseAt) {
+            paused = true
+            void lab.engine.pause({ fadeOut: true, fadeDurationMs: pauseFadeMs })
+          }
+          if (performance.now() - wallStart >= until * 1000) {
+            clearInterval(timer)
+            resolve()
+          }
+        }, 10)
+      })
+      return { samples, elementPaused: lab.elements[0]!.paused }
+    },
+    { address: url, fadeMs, until, pauseAt, pauseFadeMs },
+  )
+
+describe('volume fades in Chromium', () => {
+  it('a 1,000 ms fade-in is heard at half volume near 500 ms and at full volume at the end', async () => {
+    const page = await labPage()
+    const { samples } = await measureFade(page, audioUrl('e2e-fade', 20), 1000, 1.3)
+    const heardNear = (from: number, to: number) => samples.filter((sample) => sample.t >= from && sample.t <= to).map((sample) => sample.heard)
+    expect(heardNear(0, 0.05).every((heard) => heard < 0.15)).toBe(true)
+    const middle = heardNear(0.45, 0.55)
+    expect(middle.length).toBeGreaterThan(0)
+    for (const heard of middle) expect(heard).toBeGreaterThanOrEqual(0.35)
+    for (const heard of middle) expect(heard).toBeLessThanOrEqual(0.65)
+    const end = heardNear(1.1, 1.3)
+    expect(end.length).toBeGreaterThan(0)
+    for (const heard of end) expect(heard).toBeGreaterThan(0.9)
+    await page.context().close()
+  })
+
+  it('a fade-out pause during a fade-in falls from where it is to 0, without a jump up', async () => {
+    const page = await labPage()
+    const { samples, elementPaused } = await measureFade(page, audioUrl('e2e-fade-pause', 20), 1000, 1.2, 0.4, 500)
+    const before = samples.filter((sample) => sample.t < 0.4)
+    const after = samples.filter((sample) => sample.t >= 0.42)
+    const reached = Math.max(...before.map((sample) => sample.gain))
+    expect(reached).toBeLessThan(0.6)
+    expect(Math.max(...after.map((sample) => sample.gain))).toBeLessThanOrEqual(reached + 0.05)
+    expect(Math.max(...after.map((sample) => sample.heard))).toBeLessThan(reached + 0.1)
+    const gains = after.map((sample) => sample.gain)
+    expect(gains.every((gain, index) => index === 0 || gain <= (gains[index - 1] ?? 1) + 1e-6)).toBe(true)
+    expect(gains.at(-1)).toBeLessThan(0.02)
+    expect(elementPaused).toBe(true)
+    await page.context().close()
+  })
+})
+
+
 describe('the Android path against the stand-in host', () => {
   it('drives the host player and hears its events', async () => {
     const page = await labPage({ host: 'android' })

@@ -81,7 +81,8 @@ describe('the player on the Android stand-in host, against the demo API server',
     await page.waitForFunction(() => (window as unknown as HostWindow).__androidHost.callsOf('preloadCache').length > 0)
     expect((await audioCalls(page)).find((call) => call.command === 'preloadCache')?.query).toMatchObject({ hash: song(1).hash })
     expect(await hostAudio(page)).toMatchObject({ url: started.url, hash: first.hash, quality: started.quality, paused: false })
-    expect((await hostAudio(page)).volume).toBeCloseTo(0.6, 5)
+    // the start fades in to the listener's volume
+    await expect.poll(async () => (await hostAudio(page)).volume, { timeout: 5000 }).toBeCloseTo(0.6, 5)
 
     await clearCalls(page)
     await page.evaluate(() => (window as unknown as HostWindow).__store('player').togglePlay())

@@ -93,8 +93,10 @@ export interface OpenPlayerOptions {
   waitForApp?: boolean
   /** Called with the page before it opens the app, to listen from the start. */
   onPage?: (page: Page) => void
-  /** The window, its colours and touch, and the Android stand-in's options. */
-  context?: Pick<PageOptions, 'viewport' | 'hasTouch' | 'isMobile' | 'colorScheme' | 'android'>
+  /** A touch screen. */
+  hasTouch?: boolean
+  /** The window, its colours and the phone's browser, and the Android stand-in's options. */
+  context?: Pick<PageOptions, 'viewport' | 'isMobile' | 'colorScheme' | 'android'>
   /** Where the app opens; "/main/home" unless given. */
   path?: string
 }
@@ -107,7 +109,7 @@ export interface PlayerPage {
 
 export async function openPlayer(browser: Browser, options: OpenPlayerOptions): Promise<PlayerPage> {
   const storage = { ...signedInStorage(options.apiOrigin, options.settings), ...options.storage }
-  const context = await openContext(browser, { ...options.context, host: options.host ?? 'plain', storage })
+  const context = await openContext(browser, { ...options.context, host: options.host ?? 'plain', storage, hasTouch: options.hasTouch })
   await context.addInitScript(PROBE_SCRIPT)
   for (const script of options.initScripts ?? []) await context.addInitScript(script)
   if (options.clock) await context.clock.install()

@@ -28,7 +28,10 @@ describe('routing in every host', () => {
     await page.waitForSelector('[data-route="home"]')
     await page.goto(appOrigin() + '/main/ranking')
     await page.waitForSelector('[data-route="ranking"]')
-    await page.evaluate(() => (window as unknown as { NativeBridge: { onBackPressed(): void } }).NativeBridge.onBackPressed())
+    // pressed after the evaluation has returned: going back may replace the document under it
+    await page.evaluate(() => {
+      setTimeout(() => (window as unknown as { NativeBridge: { onBackPressed(): void } }).NativeBridge.onBackPressed(), 0)
+    })
     await page.waitForURL('**/main/home')
     await page.waitForSelector('[data-route="home"]')
     expect(await shownRoute(page)).toBe('home')

@@ -1,9 +1,9 @@
 /** The kit page talks to a demo API server: `?api=<origin>`, else the one `npm run api` starts. */
-import { setBaseUrlSource } from '@/api/session-bridge'
+import { connectApiClient, createApiClient } from '@/api/client'
 
 export const KIT_API_BASE = new URLSearchParams(window.location.search).get('api') || 'http://127.0.0.1:3000'
 
-/** Called once every module has loaded, so no store's own source replaces it. */
+/** Connects the client the endpoint wrappers use to that server, signed out. */
 export function connectKitApi(): void {
-  setBaseUrlSource(() => KIT_API_BASE)
+  connectApiClient(createApiClient({ baseUrl: () => KIT_API_BASE }))
 }

@@ -1,5 +1,5 @@
 /** The one `Authorization` header: the listener's session, then the device identity. */
-import { readDeviceInfo, readSession, type DeviceInfo, type SessionParts } from './session-bridge'
+import type { DeviceInfo, SessionParts } from './client-sources'
 
 export type { DeviceInfo }
 
@@ -31,12 +31,6 @@ export function composeAuthorization(session: SessionParts | null, device: Parti
     .filter(([, value]) => value !== '')
     .map(([name, value]) => `${name}=${value}`)
     .join(';')
-}
-
-/** The value for the next request, read from the stores now; empty for the device registration. */
-export function buildAuthorizationValue(skipAuth: boolean): string {
-  if (skipAuth) return ''
-  return composeAuthorization(readSession(), readDeviceInfo())
 }
 
 /** The names of the parts of a header value (the text before each "="), never their values. */

@@ -1,6 +1,5 @@
 /** Detection of an expired session in any reply, with a latch so one dialog opens per 5,000 ms. */
 import type { Logger } from '@/host/logger'
-import { openSessionExpiredDialog, readIsLoggedIn } from './session-bridge'
 
 export const AUTH_EXPIRED_ERROR_CODE = 20018
 export const AUTH_EXPIRED_MESSAGE_MARK = '登录已过期'
@@ -18,6 +17,8 @@ export function isAuthExpiredResponse(body: unknown): boolean {
 export interface AuthExpiryEnv {
   timer: (job: () => void, ms: number) => unknown
   logger: Logger
+  isLoggedIn: () => boolean
+  openSessionExpiredDialog: () => unknown
 }
 
 export function createAuthExpiryWatch(env: AuthExpiryEnv) {
@@ -25,7 +26,7 @@ export function createAuthExpiryWatch(env: AuthExpiryEnv) {
 
   /** Runs after every exchange that got an answer; the reply itself is not changed. */
   function checkAuthExpiry(path: string, status: number, body: unknown): void {
-    if (status === 0 || latched || !readIsLoggedIn()) return
+    if (status === 0 || latched || !env.isLoggedIn()) return
     if (!isAuthExpiredResponse(body)) return
     latched = true
     env.logger.warn('API', `Auth expired (Path: ${path})`)
@@ -33,7 +34,7 @@ export function createAuthExpiryWatch(env: AuthExpiryEnv) {
       latched = false
     }, AUTH_EXPIRY_LATCH_MS)
     try {
-      openSessionExpiredDialog()
+      env.openSessionExpiredDialog()
     } catch (error) {
       env.logger.error('API', 'Session-expired dialog failed', error)
     }

@@ -1,6 +1,4 @@
 /** The API server's base URL and the request URLs built on it. */
-import { readConfiguredBaseUrl } from './session-bridge'
-
 export const API_BASE_URL_MISSING_MESSAGE = 'API 地址未配置，请先完成初始化设置'
 
 /** Built in; empty, so a fresh install goes to the setup screen. */
@@ -19,9 +17,9 @@ export function normalizeBaseUrl(value: unknown): string {
   }
 }
 
-/** The base URL to use: the setting `apiBaseUrl`, else the built-in default; may be "". */
-export function resolveApiBaseUrl(): string {
-  return normalizeBaseUrl(readConfiguredBaseUrl()) || normalizeBaseUrl(DEFAULT_API_BASE_URL)
+/** The base URL to use: the configured one (the setting `apiBaseUrl`), else the built-in default; may be "". */
+export function resolveApiBaseUrl(configured: unknown): string {
+  return normalizeBaseUrl(configured) || normalizeBaseUrl(DEFAULT_API_BASE_URL)
 }
 
 /** The query as sent: values that are absent or null left out, the rest as text, form-encoded in the caller's order. */

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiError, createApiClient, type ApiClientEnv } from './client'
 import { fakeFetch, fakeLogger, noTimer, type FakeReply, type SentRequest } from '@/testing/client-fakes'
-import { setBaseUrlSource, setDeviceSource, setSessionExpiredHandler, setSessionSource, type SessionParts } from './session-bridge'
-import type { DeviceInfo } from './authorization'
+import type { DeviceInfo, SessionParts } from './client-sources'
 
 const FULL_DEVICE: DeviceInfo = { dfid: 'DFID-1', mid: 'MID-1', uuid: 'UUID-1', guid: 'GUID-1', serverDev: 'DEV-1', mac: 'MAC-1', appid: '1005' }
 const SESSION: SessionParts = { token: 'TOKEN-SECRET', userid: 4242, t1: 'T1-SECRET' }
@@ -11,22 +10,29 @@ let device: DeviceInfo | null
 let session: SessionParts | null
 let loggedIn: boolean
 let ensureRegistered: ReturnType<typeof vi.fn<() => Promise<void>>>
+let baseUrlSource: () => unknown
+let expiredHandler: (() => void) | null
+
+/** The base URL setting as the client reads it at each request. */
+function useBaseUrl(source: () => unknown): void {
+  baseUrlSource = source
+}
+
+/** The session-expired dialog as the client opens it. */
+function whenExpired(handler: (() => void) | null): void {
+  expiredHandler = handler
+}
 
 beforeEach(() => {
   device = null
   session = null
   loggedIn = false
   ensureRegistered = vi.fn(() => Promise.resolve())
-  setBaseUrlSource(() => 'http://api.test')
-  setSessionSource({ getSession: () => session, isLoggedIn: () => loggedIn })
-  setDeviceSource({ getDeviceInfo: () => device, ensureRegistered })
+  baseUrlSource = () => 'http://api.test'
+  expiredHandler = null
 })
 
 afterEach(() => {
-  setBaseUrlSource(null)
-  setSessionSource(null)
-  setDeviceSource(null)
-  setSessionExpiredHandler(null)
   vi.useRealTimers()
 })
 
@@ -34,20 +40,30 @@ function setup(routes: Record<string, FakeReply | ((request: SentRequest) => Fak
   const transport = fakeFetch(routes)
   const log = fakeLogger()
   let clock = 0
-  const client = createApiClient({ fetch: transport.fetch, logger: log.logger, timer: noTimer, now: () => (clock += 12.34), ...env })
+  const client = createApiClient({
+    fetch: transport.fetch,
+    logger: log.logger,
+    timer: noTimer,
+    now: () => (clock += 12.34),
+    ...env,
+    session: { getSession: () => session, isLoggedIn: () => loggedIn },
+    device: { getDeviceInfo: () => device, ensureRegistered },
+    baseUrl: () => baseUrlSource(),
+    onExpired: () => expiredHandler?.(),
+  })
   return { client, ...transport, ...log }
 }
 
 describe('request URL', () => {
   it.each(['http://api.test', 'http://api.test/', 'http://api.test///'])('base %s gives the same URL', async (base) => {
-    setBaseUrlSource(() => base)
+    useBaseUrl(() => base)
     const { client, sent } = setup()
     await client.get('/song/url', { params: { hash: 'abc' } })
     expect(sent[0]?.url).toBe('http://api.test/song/url?hash=abc')
   })
 
   it('keeps a path carried by the base URL', async () => {
-    setBaseUrlSource(() => 'https://host:3000/kugou/')
+    useBaseUrl(() => 'https://host:3000/kugou/')
     const { client, sent } = setup()
     await client.get('/song/url')
     expect(sent[0]?.url).toBe('https://host:3000/kugou/song/url')
@@ -62,7 +78,7 @@ describe('request URL', () => {
   })
 
   it.each(['', '   ', 'ftp://files.test', 'javascript:alert(1)', 'not a url', 42])('base %j fails without sending', async (base) => {
-    setBaseUrlSource(() => base)
+    useBaseUrl(() => base)
     const { client, fetch, logger } = setup()
     await expect(client.get('/song/url', { params: { hash: 'h' } })).rejects.toThrow('API 地址未配置，请先完成初始化设置')
     expect(fetch).not.toHaveBeenCalled()
@@ -70,7 +86,7 @@ describe('request URL', () => {
   })
 
   it('treats a throwing settings source as no base URL', async () => {
-    setBaseUrlSource(() => {
+    useBaseUrl(() => {
       throw new Error('no pinia')
     })
     const { client } = setup()
@@ -258,7 +274,7 @@ describe('time-out and abort', () => {
     vi.useFakeTimers()
     loggedIn = true
     const handler = vi.fn()
-    setSessionExpiredHandler(handler)
+    whenExpired(handler)
     const { client, logger } = setup({ '/slow': () => 'hang' }, { timer: undefined })
     const outcome = client.get('/slow').catch((e: unknown) => e)
     await vi.advanceTimersByTimeAsync(30_000)
@@ -301,7 +317,7 @@ describe('session expiry', () => {
     vi.useFakeTimers()
     loggedIn = true
     const handler = vi.fn()
-    setSessionExpiredHandler(handler)
+    whenExpired(handler)
     const { client, logger } = setup({ '/a': expired, '/b': expired }, { timer: undefined })
     await expect(client.get('/a')).resolves.toEqual({ status: 0, error_code: 20018 })
     await client.get('/b')
@@ -314,7 +330,7 @@ describe('session expiry', () => {
 
   it('opens nothing while signed out', async () => {
     const handler = vi.fn()
-    setSessionExpiredHandler(handler)
+    whenExpired(handler)
     const { client } = setup({ '/a': expired })
     await client.get('/a')
     expect(handler).not.toHaveBeenCalled()
@@ -323,7 +339,7 @@ describe('session expiry', () => {
   it('checks error replies too and still fails them', async () => {
     loggedIn = true
     const handler = vi.fn()
-    setSessionExpiredHandler(handler)
+    whenExpired(handler)
     const { client } = setup({ '/a': { status: 401, body: '{"msg":"登录已过期，请重新登录"}' } })
     await expect(client.get('/a')).rejects.toThrow('API Error: 401')
     expect(handler).toHaveBeenCalledTimes(1)

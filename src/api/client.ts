@@ -5,14 +5,14 @@
  * HTTP 400 and above. A business failure in the reply is returned unchanged.
  */
 import { logger as appLogger, type Logger } from '@/host/logger'
-import { authorizationPartNames, buildAuthorizationValue } from './authorization'
+import { authorizationPartNames, composeAuthorization } from './authorization'
 import { createAuthExpiryWatch } from './client-expiry'
 import { API_BASE_URL_MISSING_MESSAGE, buildRequestUrl, resolveApiBaseUrl } from './client-url'
 import { createFreshStamp, withFreshStamp } from './fresh-routes'
 import { formatExchangeBlock, formatFailureBlock, formatShownPath } from './request-log'
-import { waitForDeviceRegistration } from './session-bridge'
+import { readSources, type ApiClientSources } from './client-sources'
 
-export { buildAuthorizationValue, type DeviceInfo } from './authorization'
+export type { ApiClientSources, DeviceInfo, DeviceSource, SessionParts, SessionSource } from './client-sources'
 export { API_BASE_URL_MISSING_MESSAGE, resolveApiBaseUrl } from './client-url'
 export { isAuthExpiredResponse } from './client-expiry'
 
@@ -126,10 +126,20 @@ function upstreamErrorCode(body: unknown): unknown {
   return Number.isFinite(numeric) && numeric !== 0 && String(code).trim() !== '' ? code : undefined
 }
 
-export function createApiClient(overrides: Partial<ApiClientEnv> = {}) {
+export type ApiClientOptions = Partial<ApiClientEnv> & ApiClientSources
+
+/** A client over the given sources (session, device, base URL, session-expired dialog) and environment. */
+export function createApiClient(options: ApiClientOptions = {}) {
+  const { session, device, baseUrl, onExpired, ...overrides } = options
   const given = Object.fromEntries(Object.entries(overrides).filter(([, value]) => value !== undefined))
   const env: ApiClientEnv = { ...defaultEnv, ...given }
-  const expiry = createAuthExpiryWatch({ timer: env.timer, logger: env.logger })
+  const sources = readSources({ session, device, baseUrl, onExpired })
+  const expiry = createAuthExpiryWatch({
+    timer: env.timer,
+    logger: env.logger,
+    isLoggedIn: sources.isLoggedIn,
+    openSessionExpiredDialog: sources.openSessionExpiredDialog,
+  })
   const freshStamp = createFreshStamp(env.clock)
 
   /** The exchange: time-out up to the reply's headers, the caller's signal joined in; the body read untimed. */
@@ -159,17 +169,17 @@ export function createApiClient(overrides: Partial<ApiClientEnv> = {}) {
     const callerHeaders = options.headers ?? {}
     const skipKey = findHeader(callerHeaders, SKIP_AUTH_HEADER)
     const skipAuth = skipKey !== undefined && callerHeaders[skipKey] === '1'
-    if (!skipAuth) await waitForDeviceRegistration()
+    if (!skipAuth) await sources.waitForDeviceRegistration()
 
     const startedAt = env.now()
     const shownPath = formatShownPath(path, options.params)
     let headers = withoutHeader(callerHeaders, SKIP_AUTH_HEADER)
-    const authorization = buildAuthorizationValue(skipAuth)
+    const authorization = skipAuth ? '' : composeAuthorization(sources.session(), sources.device())
     if (authorization) headers = { ...withoutHeader(headers, 'Authorization'), Authorization: authorization }
 
     let raw: ApiRawResponse
     try {
-      const baseUrl = resolveApiBaseUrl()
+      const baseUrl = resolveApiBaseUrl(sources.baseUrl())
       if (!baseUrl) throw new Error(API_BASE_URL_MISSING_MESSAGE)
       const url = buildRequestUrl(baseUrl, path, options.params)
       const init: RequestInit = { method, headers }
@@ -228,4 +238,19 @@ export function createApiClient(overrides: Partial<ApiClientEnv> = {}) {
 
 export type ApiClient = ReturnType<typeof createApiClient>
 
-export const apiClient: ApiClient = createApiClient()
+let connected: ApiClient = createApiClient()
+
+/**
+ * The client the endpoint wrappers use: the one the composition root
+ * connects, else one that works signed out and without a base URL.
+ */
+export const apiClient: ApiClient = new Proxy({} as ApiClient, {
+  get: (_target, key) => Reflect.get(connected, key),
+})
+
+/** Makes `client` the one the wrappers use; gives back the previous one. */
+export function connectApiClient(client: ApiClient): ApiClient {
+  const previous = connected
+  connected = client
+  return previous
+}

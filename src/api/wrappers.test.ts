@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { FetchReply } from './client'
-import { fakeFetch, type FakeReply, type SentRequest } from '@/testing/client-fakes'
-import { setBaseUrlSource, setDeviceSource } from './session-bridge'
+import { connectApiClient, createApiClient, type DeviceSource } from './client'
+import { fakeFetch, fakeLogger, noTimer, type FakeReply, type SentRequest } from '@/testing/client-fakes'
 import * as artist from './artist'
 import * as cloud from './cloud'
 import * as comment from './comment'
@@ -17,32 +16,14 @@ import * as user from './user'
 import * as userPlaylist from './user-playlist'
 import * as video from './video'
 
-const NOW = vi.hoisted(() => 1_800_000_000_000)
-
-const transport = vi.hoisted(() => ({
-  fetch: null as ((url: string, init: RequestInit) => Promise<FetchReply>) | null,
-}))
-
-vi.mock('./client', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./client')>()
-  const { fakeLogger, noTimer } = await import('@/testing/client-fakes')
-  const apiClient = actual.createApiClient({
-    fetch: (url, init) => {
-      if (!transport.fetch) throw new Error('no fake fetch installed')
-      return transport.fetch(url, init)
-    },
-    logger: fakeLogger().logger,
-    timer: noTimer,
-    clock: () => NOW,
-  })
-  return { ...actual, apiClient }
-})
+const NOW = 1_800_000_000_000
 
 let sent: SentRequest[]
 
-function install(routes: Record<string, FakeReply | ((request: SentRequest) => FakeReply | 'hang')> = {}) {
+/** Connects the wrappers' client to a fake server at http://api.test, optionally with a device source. */
+function install(routes: Record<string, FakeReply | ((request: SentRequest) => FakeReply | 'hang')> = {}, device?: DeviceSource) {
   const fake = fakeFetch(routes)
-  transport.fetch = fake.fetch
+  connectApiClient(createApiClient({ fetch: fake.fetch, logger: fakeLogger().logger, timer: noTimer, clock: () => NOW, baseUrl: () => 'http://api.test', device }))
   sent = fake.sent
 }
 
@@ -56,14 +37,11 @@ function sentRoute(index = 0): string {
 }
 
 beforeEach(() => {
-  setBaseUrlSource(() => 'http://api.test')
   install()
 })
 
 afterEach(() => {
-  setBaseUrlSource(null)
-  setDeviceSource(null)
-  transport.fetch = null
+  connectApiClient(createApiClient())
 })
 
 type Case = [name: string, call: () => Promise<unknown>, route: string]
@@ -237,7 +215,7 @@ describe('replies and failures', () => {
 
   it('registers the device without waiting for a registration or sending the session', async () => {
     const ensureRegistered = vi.fn(() => Promise.resolve())
-    setDeviceSource({ getDeviceInfo: () => ({ dfid: 'DFID-1' }), ensureRegistered })
+    install({}, { getDeviceInfo: () => ({ dfid: 'DFID-1' }), ensureRegistered })
     await login.registerDevice()
     expect(ensureRegistered).not.toHaveBeenCalled()
     expect(Object.keys(sent[0]?.headers ?? {})).toEqual([])

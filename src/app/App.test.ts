@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory } from 'vue-router'
 import { useSettingStore } from '@/stores/setting'
+import { createStoreContainer } from '@/testing/store-container'
 import { usePlayerStore } from '@/stores/player'
 import { DEFAULT_ACCENT_COLOR, useThemeStore } from '@/stores/theme'
 import { testSong } from '@/testing/song-test-kit'
 import { createAppRouter } from './router'
-import App from './App.vue'
+import AppRoot from './App.vue'
 
 const host = vi.hoisted(() => ({ android: false, setFullScreen: vi.fn(() => Promise.resolve()) }))
 const cover = vi.hoisted(() => ({ extract: null as unknown as import('vitest').Mock<(url: string) => Promise<string>> }))
@@ -29,6 +29,14 @@ vi.mock('@/host/native-bridge', async (importOriginal) => {
     NativeOrientationBridge: { ...actual.NativeOrientationBridge, setFullScreen: host.setFullScreen },
   }
 })
+
+const lyricView = vi.hoisted(() => ({ loads: 0 }))
+vi.mock('./lyric-view-loader', () => ({
+  loadLyricView: () => {
+    lyricView.loads += 1
+    return Promise.resolve({ name: 'Lyric', render: () => h('div', { class: 'lyric-view' }) })
+  },
+}))
 
 /** A controllable "(prefers-color-scheme: dark)" query. */
 function fakePreference(matches: boolean) {
@@ -58,14 +66,13 @@ const root = document.documentElement
 let wrapper: VueWrapper | null = null
 
 async function mountApp(settings: Partial<Record<'theme' | 'globalFont', string>> & { showStatusBar?: boolean } = {}, prepare: () => void = () => {}) {
-  const pinia = createPinia()
-  setActivePinia(pinia)
+  const container = createStoreContainer()
   const store = useSettingStore()
   Object.assign(store, settings)
   prepare()
   const router = createAppRouter(createMemoryHistory())
   await router.push('/')
-  wrapper = mount(App, { global: { plugins: [pinia, router] } })
+  wrapper = mount(AppRoot, { global: { plugins: [container.plugin, router] } })
   await flushPromises()
   return { store, router }
 }
@@ -95,6 +102,24 @@ describe('App', () => {
     expect(router.currentRoute.value.name).toBe('setup')
     // the gate's and the setup screen's modules load on first use
   }, 20_000)
+
+  it('shows the lyric view at the end of the page body while the player says it is open', async () => {
+    fakePreference(false)
+    await mountApp()
+    expect(document.querySelector('.lyric-view')).toBeNull()
+    usePlayerStore().toggleLyricView(true)
+    await flushPromises()
+    // teleported to the body, inside the "lyric-overlay" transition (stubbed in tests)
+    expect(document.body.lastElementChild?.getAttribute('name')).toBe('lyric-overlay')
+    expect(document.body.lastElementChild?.querySelector(':scope > .lyric-view')).not.toBeNull()
+    usePlayerStore().toggleLyricView(false)
+    await flushPromises()
+    expect(document.querySelector('.lyric-view')).toBeNull()
+    usePlayerStore().toggleLyricView(true)
+    await flushPromises()
+    expect(document.querySelector('.lyric-view')).not.toBeNull()
+    expect(lyricView.loads).toBe(1)
+  })
 
   describe('dark class', () => {
     it.each([

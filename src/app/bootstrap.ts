@@ -1,10 +1,23 @@
-import { createApp, type Component } from 'vue'
+/**
+ * The composition root: builds the router, the store container, the engine and
+ * the API client, and hands each part what it uses. Stores take their services
+ * with `injectService` (provided here on the app); the endpoint wrappers use the
+ * API client connected here.
+ */
+import { createApp, type App, type Component } from 'vue'
 import { createPinia } from 'pinia'
 import type { Router } from 'vue-router'
-import { logger } from '@/host/logger'
+import { connectApiClient, createApiClient, type ApiClientOptions, type ApiClientSources } from '@/api/client'
+import { installBackKeyEntry } from '@/composables/back-handler'
 import { createVoiceSearch } from '@/composables/voice-search'
+import { logger } from '@/host/logger'
+import { ensureNativeBridge } from '@/host/native-bridge'
+import { playerEngine } from '@/player/engine/engine'
+import { storeApiSources } from '@/stores/api-sources'
 import { persistence, type Persistence } from '@/stores/persistence/persist'
-import { voiceSearchKey } from '@/stores/services'
+import { playerEngineKey, voiceSearchKey, type PlayerEngineApi } from '@/stores/services'
+import { installRouterErrorHook } from './route-error'
+import { createAppRouter } from './router'
 import { installStorageMirror } from './storage-mirror'
 
 declare global {
@@ -31,11 +44,23 @@ export function handleUnhandledRejection(event: PromiseRejectionEvent): void {
   logger.error('App', 'Unhandled rejection', event.reason)
 }
 
+export interface AppServices {
+  engine: PlayerEngineApi
+}
+
+/** Hands the stores their services; the voice search runs over the stores themselves. */
+export function provideServices(app: App, services: AppServices): void {
+  app.provide(playerEngineKey, services.engine)
+  app.provide(voiceSearchKey, createVoiceSearch().voiceSearchPlay)
+}
+
 export interface BootstrapOptions {
   root: Component
-  router: Router
-  installRouterErrorHook: (router: Router) => void
   icon: Component
+  router?: Router
+  engine?: PlayerEngineApi
+  /** The API client's environment (fetch, timers, logger); the stores are its sources. */
+  api?: Omit<ApiClientOptions, keyof ApiClientSources>
   /** Loads the full-screen lyric view ahead of use. */
   preloadLyricView?: () => Promise<unknown>
   persistence?: Persistence
@@ -46,12 +71,16 @@ export interface BootstrapOptions {
 export function bootstrap(options: BootstrapOptions) {
   const win = options.win ?? window
   const store = options.persistence ?? persistence
+  // The host's events may come before any listener is added.
+  ensureNativeBridge()
+  const router = options.router ?? createAppRouter()
+  installBackKeyEntry(() => router.back())
 
   const app = createApp(options.root)
   const pinia = createPinia()
   installStorageMirror(win.localStorage)
   pinia.use(store.plugin)
-  options.installRouterErrorHook(options.router)
+  installRouterErrorHook(router)
 
   app.config.errorHandler = (error, instance, info) => {
     logger.error('App', 'View error', error, { info, component: instance?.$options.name ?? instance?.$options.__name })
@@ -59,9 +88,10 @@ export function bootstrap(options: BootstrapOptions) {
   win.addEventListener('error', handleWindowError, true)
   win.addEventListener('unhandledrejection', handleUnhandledRejection)
 
-  app.provide(voiceSearchKey, createVoiceSearch().voiceSearchPlay)
+  provideServices(app, { engine: options.engine ?? playerEngine })
   app.use(pinia)
-  app.use(options.router)
+  connectApiClient(createApiClient({ ...options.api, ...storeApiSources }))
+  app.use(router)
   app.component('Icon', options.icon)
   app.mount(options.mountTarget ?? '#app')
   win.document.documentElement.classList.add('theme-ready')
@@ -79,5 +109,5 @@ export function bootstrap(options: BootstrapOptions) {
       win.navigator.serviceWorker.register('/sw.js').catch(() => {})
     })
   }
-  return { app, pinia }
+  return { app, pinia, router }
 }

@@ -1,11 +1,8 @@
 import { createRouter, createWebHistory, type Router, type RouterHistory } from 'vue-router'
 import { routes } from './routes'
 import { installHistoryGuard } from './history-guard'
-import { installBackKeyEntry } from '@/composables/back-handler'
 
 export { installRouterErrorHook } from './route-error'
-export { useBackHandler, type BackHandler } from '@/composables/back-handler'
-export { useRouteId } from '@/composables/use-route-id'
 
 /** The router over the route table, with the history guard installed. */
 export function createAppRouter(history: RouterHistory = createWebHistory()): Router {
@@ -13,7 +10,3 @@ export function createAppRouter(history: RouterHistory = createWebHistory()): Ro
   installHistoryGuard(router)
   return router
 }
-
-export const router: Router = createAppRouter()
-
-installBackKeyEntry(() => router.back())

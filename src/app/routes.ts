@@ -52,6 +52,7 @@ export type RouteName = 'loading' | 'login' | 'setup' | MainRouteName
 const MAIN_SCREEN_LOADERS: Partial<Record<MainRouteName, ScreenLoader>> = {
   error: () => import('@/views/error/ErrorPage.vue'),
   comment: () => import('@/views/comment/CommentPage.vue').then((module) => module.default),
+  settings: () => import('@/views/settings/Settings.vue'),
 }
 
 function mainChild(entry: (typeof MAIN_SCREENS)[number]): RouteRecordRaw {
@@ -72,29 +73,6 @@ export const routes: RouteRecordRaw[] = [
   },
 ]
 
-/** The query keys screens exchange; every value is text and any key may be absent. */
-export interface RouteQueries {
-  /** Where to go after a successful sign-in; "/main/home" when absent. */
-  login: { from?: string }
-  search: { q?: string }
-  /** "user" for a playlist of the listener's own, "special" otherwise. */
-  'playlist-detail': { type?: string }
-  'radio-detail': { name?: string; cover?: string; desc?: string }
-  comment: {
-    mainTab?: string
-    tab?: string
-    type?: string
-    title?: string
-    artist?: string
-    artistId?: string
-    album?: string
-    cover?: string
-    albumId?: string
-    hash?: string
-    mixSongId?: string
-  }
-  'mv-detail': { hash?: string; videoId?: string; albumAudioId?: string; title?: string; artist?: string; cover?: string }
-  error: { message?: string; status?: string; from?: string }
-}
+export type { RouteQueries } from '@/model/route-queries'
 
 export { REFRESH_QUERY_KEY } from '@/layouts/screen-cache'

@@ -1,23 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import type { Pinia } from 'pinia'
 import { nextTick } from 'vue'
-import { setToastTimer, useToastStore } from '@/stores/toast'
+import { toastTimerKey, useToastStore } from '@/stores/toast'
+import { activatePinia } from '@/testing/memory-storage'
 import ToastViewport from './ToastViewport.vue'
 
 let wrapper: VueWrapper
 let pinia: Pinia
 
 beforeEach(() => {
-  pinia = createPinia()
-  setActivePinia(pinia)
-  setToastTimer(() => {})
+  pinia = activatePinia(undefined, [[toastTimerKey, () => {}]])
+  // Created in the container's app, which holds the timer, before the mount installs the container again.
+  useToastStore()
   wrapper = mount(ToastViewport, { global: { plugins: [pinia], stubs: { transition: false, 'transition-group': false } } })
 })
 
 afterEach(() => {
   wrapper.unmount()
-  setToastTimer(null)
 })
 
 describe('ToastViewport', () => {

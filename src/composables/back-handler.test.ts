@@ -1,10 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, type Ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { router } from '@/app/router'
-import { backHandlerCount, useBackHandler, type BackHandler } from './back-handler'
+import { createAppRouter } from '@/app/router'
+import { ensureNativeBridge } from '@/host/native-bridge'
+import { backHandlerCount, installBackKeyEntry, useBackHandler, type BackHandler } from './back-handler'
 
 const mounted: VueWrapper[] = []
+const router = createAppRouter()
+
+// As the composition root installs them.
+ensureNativeBridge()
+installBackKeyEntry(() => router.back())
 
 function holder(open: Ref<boolean>, handler: BackHandler): VueWrapper {
   const wrapper = mount(

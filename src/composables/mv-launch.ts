@@ -3,7 +3,7 @@
  * with the other files as alternatives; elsewhere the MV screen opens.
  */
 import { getSongMv, getVideoDetail, getVideoPrivilege } from '@/api/video'
-import type { RouteQueries } from '@/app/routes'
+import type { RouteQueries } from '@/model/route-queries'
 import { logger } from '@/host/logger'
 import { isGeckoView, NativeMvPlayerBridge } from '@/host/native-bridge'
 import {
@@ -18,7 +18,7 @@ import {
   type MvPlaylistEntry,
   type MvSource,
 } from '@/model/mv'
-import { getDefaultCoverUrl } from '@/model/service-config'
+import { DEFAULT_COVER_URL } from '@/model/service-config'
 import { toStr } from '@/model/values'
 import { useRouter } from 'vue-router'
 import { useMvPlaylistStore, usePlayerStore, useSettingStore, useToastStore } from './stores'
@@ -120,7 +120,7 @@ async function gather(keys: LaunchKeys, start: Omit<Gathered, 'sources'>, adoptR
       if (record.title !== '' && record.title !== DEFAULT_MV_TITLE) gathered.title = record.title
       if (record.artistName !== '') gathered.artist = record.artistName
       // A reply without an image must not replace the request's cover with the placeholder.
-      if (record.coverUrl !== '' && record.coverUrl !== getDefaultCoverUrl()) gathered.cover = record.coverUrl
+      if (record.coverUrl !== '' && record.coverUrl !== DEFAULT_COVER_URL) gathered.cover = record.coverUrl
     }
     gathered.sources = mergeMvSources(
       gathered.sources,
@@ -263,6 +263,52 @@ export async function launchMvPlaylist(navigate: MvNavigate, request: MvPlaylist
     })
   } catch (error) {
     logger.warn(TAG, 'MV launch failed', error)
+  }
+}
+
+export const MV_NATIVE_ONLY_MESSAGE = 'MV播放需要原生环境支持'
+
+/**
+ * Plays a whole MV list in the Android host's player from its first entry; elsewhere only
+ * warns. The first entry's address is resolved, the music paused, the list handed to the MV
+ * playlist store (which answers the player's later requests) and the player opened. Never fails.
+ */
+export async function playAllMvs(entries: readonly MvPlaylistEntry[]): Promise<void> {
+  try {
+    const playlist = Array.isArray(entries) ? entries.map(entryOf) : []
+    const first = playlist[0]
+    if (!first) return
+    if (!isGeckoView) {
+      ignoreFailure(() => useToastStore().warning(MV_NATIVE_ONLY_MESSAGE))
+      return
+    }
+    launchCounter += 1
+    const launchId = launchCounter
+    try {
+      const url = await resolveMvAddress(first.hash)
+      if (launchId !== launchCounter) return
+      if (url === '') throw new Error('no MV address')
+      pauseMusic()
+      const store = useMvPlaylistStore()
+      store.setPlaylist(playlist, 0)
+      store.setupListeners()
+      await NativeMvPlayerBridge.openMvPlayer({
+        url,
+        title: first.title,
+        author: first.artist,
+        coverUrl: first.coverUrl,
+        hash: first.hash,
+        playlist: JSON.stringify(playlist),
+        startIndex: 0,
+        screenOrientation: readScreenOrientation(),
+      })
+    } catch (error) {
+      if (launchId !== launchCounter) return
+      logger.warn(TAG, 'MV play-all failed', error)
+      ignoreFailure(() => useToastStore().loadFailed('MV'))
+    }
+  } catch (error) {
+    logger.warn(TAG, 'MV play-all failed', error)
   }
 }
 

@@ -16,25 +16,8 @@ import { useThemeStore as useThemeState, type ThemeStore } from '@/stores/theme'
 import { useToastStore as useToastState, type ToastStore } from '@/stores/toast'
 import { useUserStore as useUserState, type UserStore } from '@/stores/user'
 
-/** The playback controller's own bookkeeping and the start-up wiring, which no screen touches. */
-type PlayerInternals =
-  | 'init'
-  | 'playbackRequestSeq'
-  | 'climaxRequestSeq'
-  | 'settingsWatcherRegistered'
-  | 'outputDeviceWatcherRegistered'
-  | 'outputDeviceRefreshTimer'
-  | 'autoNextTimer'
-  | 'autoNextAttempts'
-  | 'shuffleQueue'
-  | 'shuffleQueueLength'
-  | 'shufflePlayed'
-  | 'recentSeekIgnoreEnd'
-  | 'pendingSettingRefresh'
-  | 'isResuming'
-  | 'historyUploadCommitted'
-  | 'historyUploadTrackId'
-  | 'historyUploadPlayCount'
+/** The start-up wiring, which only the root component calls. */
+type PlayerInternals = 'init'
 
 export type PlayerView = StoreView<PlayerStore, PlayerInternals>
 export type PlaylistView = StoreView<PlaylistStore>
@@ -44,7 +27,7 @@ export type DeviceView = StoreView<DeviceStore>
 export type AuthView = StoreView<AuthStore>
 export type ToastView = StoreView<ToastStore>
 export type ThemeView = StoreView<ThemeStore>
-export type LyricView = StoreView<LyricStore, 'requestSerial'>
+export type LyricView = StoreView<LyricStore, 'requestSerial' | 'setAccentPlayedColor'>
 export type MvPlaylistView = StoreView<MvPlaylistStore, 'resolveInProgress'>
 export type DesktopLyricView = StoreView<DesktopLyricStore>
 

@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
 import { useToastStore } from '@/stores/toast'
-import { commentReply, deferred, entries } from './comment-fakes'
+import { commentReply, deferred, entries } from '@/testing/comment-fakes'
 import { COMMENT_RETRY_PAUSE_MS, useComments } from './use-comments'
 
-const mock = await vi.hoisted(async () => (await import('./comment-fakes')).commentApiMock())
+const mock = await vi.hoisted(async () => (await import('@/testing/comment-fakes')).commentApiMock())
 vi.mock('@/api/comment', () => mock.api)
 
 let clock = 0

@@ -78,7 +78,7 @@ describe('bound to a ColorPickerDialog', () => {
           })
       },
     })
-    const wrapper = mount(Host, { attachTo: document.body, global: { plugins: [container.pinia] } })
+    const wrapper = mount(Host, { attachTo: document.body, global: { plugins: [container.plugin] } })
     const button = (selector: string) => document.body.querySelector<HTMLElement>(selector)
     picker?.open('unplayedColor')
     await flushPromises()

@@ -236,7 +236,8 @@ describe('listener registry', () => {
   })
 
   it('creates NativeBridge with empty _listeners when the host made none', async () => {
-    await load()
+    const { bridge } = await load()
+    bridge.ensureNativeBridge()
     expect(window.NativeBridge).toEqual({ _listeners: {} })
   })
 

@@ -89,4 +89,3 @@ export function addListener<E extends NativeEventName>(
   }
 }
 
-ensureNativeBridge()

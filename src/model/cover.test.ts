@@ -1,16 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { httpImageUrl, normalizeImageUrl, resolveCoverUrl } from './cover'
-import {
-  DEFAULT_COVER_URL,
-  getDefaultCoverUrl,
-  LEGACY_IMAGE_HOST,
-  MAIN_IMAGE_HOST,
-  setDefaultCoverUrl,
-} from './service-config'
-
-afterEach(() => {
-  setDefaultCoverUrl()
-})
+import { DEFAULT_COVER_URL, LEGACY_IMAGE_HOST, MAIN_IMAGE_HOST } from './service-config'
 
 describe('normalizeImageUrl', () => {
   it.each([
@@ -55,22 +45,6 @@ describe('resolveCoverUrl', () => {
 
   it('keeps a normalised cover at 400 whatever size is asked for', () => {
     expect(resolveCoverUrl(normalizeImageUrl('//x/{size}/a.jpg'), 240)).toBe('https://x/400/a.jpg')
-  })
-})
-
-describe('default cover override', () => {
-  it('uses a set address and restores the service one when cleared', () => {
-    expect(setDefaultCoverUrl('/demo/cover.png')).toBe(true)
-    expect(resolveCoverUrl('')).toBe('/demo/cover.png')
-    expect(setDefaultCoverUrl('http://127.0.0.1:3000/cover.png')).toBe(true)
-    expect(getDefaultCoverUrl()).toBe('http://127.0.0.1:3000/cover.png')
-    setDefaultCoverUrl('')
-    expect(getDefaultCoverUrl()).toBe(DEFAULT_COVER_URL)
-  })
-
-  it.each([['javascript:alert(1)'], ['data:text/html,x'], ['not a url']])('refuses %j', (url) => {
-    expect(setDefaultCoverUrl(url)).toBe(false)
-    expect(getDefaultCoverUrl()).toBe(DEFAULT_COVER_URL)
   })
 })
 

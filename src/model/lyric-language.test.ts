@@ -1,5 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { logger } from '@/host/logger'
+import { describe, expect, it, vi } from 'vitest'
 import { decodeLanguageLine } from './lyric-language'
 
 function toBase64(text: string): string {
@@ -9,11 +8,6 @@ function toBase64(text: string): string {
 }
 
 const line = (payload: unknown) => `[language:${toBase64(JSON.stringify(payload))}]`
-
-let warn: ReturnType<typeof vi.spyOn>
-beforeEach(() => {
-  warn = vi.spyOn(logger, 'warn').mockImplementation(() => {})
-})
 
 describe('decodeLanguageLine', () => {
   it('reads the entries of each type and leaves a missing type absent', () => {
@@ -29,9 +23,10 @@ describe('decodeLanguageLine', () => {
     ['an empty payload', '[language:]'],
     ['a line of the prefix only', '[language:'],
     ['a missing content list', line({ version: 1 })],
-  ])('gives an empty result without a warning for %s', (_name, text) => {
-    expect(decodeLanguageLine(text)).toEqual({})
-    expect(warn).not.toHaveBeenCalled()
+  ])('gives an empty result without a failure for %s', (_name, text) => {
+    const onError = vi.fn()
+    expect(decodeLanguageLine(text, onError)).toEqual({})
+    expect(onError).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -40,8 +35,9 @@ describe('decodeLanguageLine', () => {
     ['bad JSON', `[language:${btoa('{nope')}]`],
     ['a content that is not a list', line({ content: { type: 1 } })],
     ['a payload that is not an object', line([1, 2])],
-  ])('warns and gives an empty result for %s', (_name, text) => {
-    expect(decodeLanguageLine(text)).toEqual({})
-    expect(warn).toHaveBeenCalledWith('LyricStore', 'Decode lyric language line failed', expect.anything())
+  ])('reports the failure and gives an empty result for %s', (_name, text) => {
+    const onError = vi.fn()
+    expect(decodeLanguageLine(text, onError)).toEqual({})
+    expect(onError).toHaveBeenCalledWith(expect.anything())
   })
 })

@@ -1,4 +1,3 @@
-import { logger } from '@/host/logger'
 import { isPlainObject, toStr } from '@/model/values'
 import type { LyricLanguage, LyricSecondaryEntries } from './lyric-types'
 
@@ -27,8 +26,11 @@ function itemType(value: unknown): number | undefined {
   return undefined
 }
 
-/** Reads the translation and romanisation entries of a "[language:" line; never throws. */
-export function decodeLanguageLine(line: unknown): LyricLanguage {
+/**
+ * Reads the translation and romanisation entries of a "[language:" line; never
+ * throws. A line that can't be read gives an empty result and goes to `onError`.
+ */
+export function decodeLanguageLine(line: unknown, onError?: (error: unknown) => void): LyricLanguage {
   const text = toStr(line)
   const payload = text.slice(LANGUAGE_LINE_PREFIX.length, -1)
   if (!payload) return {}
@@ -47,7 +49,7 @@ export function decodeLanguageLine(line: unknown): LyricLanguage {
     }
     return result
   } catch (error) {
-    logger.warn('LyricStore', 'Decode lyric language line failed', error)
+    onError?.(error)
     return {}
   }
 }

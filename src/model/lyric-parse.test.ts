@@ -1,5 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { logger } from '@/host/logger'
+import { describe, expect, it, vi } from 'vitest'
 import { LYRIC_LOADED_TIPS, NO_LYRIC_TIPS, parseLyricContent, splitEvenCharacters } from './lyric-parse'
 import type { LyricLine } from './lyric-types'
 import krcFixture from './lyric-parse.fixture.krc?raw'
@@ -14,11 +13,6 @@ const languageLine = (content: unknown) => `[language:${toBase64(JSON.stringify(
 
 const parseText = (text: string) => parseLyricContent({ decodeContent: text })
 const timing = (line: LyricLine | undefined) => line?.characters.map((c) => [c.text, c.startTime, c.endTime])
-
-let warn: ReturnType<typeof vi.spyOn>
-beforeEach(() => {
-  warn = vi.spyOn(logger, 'warn').mockImplementation(() => {})
-})
 
 describe('parseLyricContent line forms', () => {
   it('reads KRC words with their own timing', () => {
@@ -227,10 +221,11 @@ describe('parseLyricContent secondary texts', () => {
   })
 
   it('parses without secondary texts when the language line is broken', () => {
-    const result = parseText('[language:@@@A]\n[00:01.00]a')
+    const onLanguageError = vi.fn()
+    const result = parseLyricContent({ decodeContent: '[language:@@@A]\n[00:01.00]a' }, '', { onLanguageError })
     expect(result).toMatchObject({ hasTranslation: false, hasRomanization: false })
     expect(result.lines).toEqual([{ time: 1, text: 'a', characters: [{ text: 'a', startTime: 1000, endTime: 4000, highlighted: false }] }])
-    expect(warn).toHaveBeenCalledWith('LyricStore', 'Decode lyric language line failed', expect.anything())
+    expect(onLanguageError).toHaveBeenCalledOnce()
   })
 })
 

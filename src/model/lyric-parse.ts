@@ -19,6 +19,8 @@ export interface LyricParseResult {
 
 export interface LyricParseOptions {
   detailResolved?: boolean
+  /** Told of a "[language:" line that can't be read; the lyric is then parsed without secondary texts. */
+  onLanguageError?: (error: unknown) => void
 }
 
 const MIN_EVEN_CHARACTER_MS = 120
@@ -183,7 +185,7 @@ export function parseLyricContent(
 
   const rows = text.split('\n').map((row) => (row.endsWith('\r') ? row.slice(0, -1) : row))
   const languageRow = rows.find((row) => row.startsWith(LANGUAGE_LINE_PREFIX))
-  const language: LyricLanguage = languageRow === undefined ? {} : decodeLanguageLine(languageRow)
+  const language: LyricLanguage = languageRow === undefined ? {} : decodeLanguageLine(languageRow, options.onLanguageError)
 
   // The row number among the timed rows of each kept line, dropped rows counted.
   const rowNumbers: number[] = []

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { openSessionExpiredDialog } from '@/api/session-bridge'
 import { DEFAULT_SESSION_EXPIRED_PAYLOAD, useAuthStore } from './auth'
 
 beforeEach(() => {
@@ -23,10 +22,5 @@ describe('auth store', () => {
     expect(auth.sessionExpiredPayload).toEqual(DEFAULT_SESSION_EXPIRED_PAYLOAD)
     auth.hideSessionExpiredDialog()
     expect(auth.sessionExpiredDialogOpen).toBe(false)
-  })
-
-  it('is what the HTTP client opens on an expired session', () => {
-    expect(openSessionExpiredDialog()).toBe(true)
-    expect(useAuthStore().sessionExpiredDialogOpen).toBe(true)
   })
 })

@@ -1,6 +1,5 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { setSessionExpiredHandler } from '@/api/session-bridge'
 
 export interface SessionExpiredPayload {
   title: string
@@ -34,5 +33,3 @@ export const useAuthStore = defineStore('auth', () => {
 })
 
 export type AuthStore = ReturnType<typeof useAuthStore>
-
-setSessionExpiredHandler(() => useAuthStore().showSessionExpiredDialog())

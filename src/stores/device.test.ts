@@ -1,19 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { fakeFetch, type FakeReply, type SentRequest } from '@/testing/client-fakes'
-import { setBaseUrlSource } from '@/api/session-bridge'
+import { connectFakeApi, type FakeReply, type SentRequest } from '@/testing/client-fakes'
 import { apiClient } from '@/api/client'
 import { logger } from '@/host/logger'
 import { createPersistence } from './persistence/persist'
-import { ensureDeviceRegistered, useDeviceStore } from './device'
+import { deviceSource, ensureDeviceRegistered, useDeviceStore } from './device'
 import { parseDeviceRegistration } from './device-registration'
 import { activatePinia } from '@/testing/memory-storage'
 
 const REGISTERED: FakeReply = { body: JSON.stringify({ status: 1, data: { dfid: 'DF1', mid: 'M1', uuid: 'U1', guid: 'G1', serverDev: 'S1', mac: 'MAC1', appid: 1005 } }) }
 
-function setup(register: FakeReply | ((request: SentRequest) => FakeReply)) {
-  const transport = fakeFetch({ '/register/dev': register })
-  vi.stubGlobal('fetch', transport.fetch)
+function setup(register: FakeReply | ((request: SentRequest) => FakeReply), baseUrl = 'http://api.test') {
+  const transport = connectFakeApi({ '/register/dev': register }, { device: deviceSource, baseUrl: () => baseUrl })
   const isRegistration = (request: SentRequest) => new URL(request.url).pathname === '/register/dev'
   const registrations = () => transport.sent.filter(isRegistration)
   const others = () => transport.sent.filter((request) => !isRegistration(request))
@@ -22,13 +20,11 @@ function setup(register: FakeReply | ((request: SentRequest) => FakeReply)) {
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  setBaseUrlSource(() => 'http://api.test')
   for (const level of ['info', 'warn', 'error'] as const) vi.spyOn(logger, level).mockImplementation(() => {})
 })
 
 afterEach(() => {
-  setBaseUrlSource(null)
-  vi.unstubAllGlobals()
+  connectFakeApi()
 })
 
 describe('ensureDeviceRegistered', () => {
@@ -74,8 +70,7 @@ describe('ensureDeviceRegistered', () => {
   })
 
   it('never fails, even without a base URL', async () => {
-    setBaseUrlSource(null)
-    setup(REGISTERED)
+    setup(REGISTERED, '')
     await expect(ensureDeviceRegistered()).resolves.toBeUndefined()
     expect(logger.warn).toHaveBeenCalledWith('Device', 'Device register failed', expect.any(Error))
   })

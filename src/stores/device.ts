@@ -1,8 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { registerDevice } from '@/api/login'
-import type { DeviceInfo } from '@/api/authorization'
-import { setDeviceSource } from '@/api/session-bridge'
+import type { DeviceInfo, DeviceSource } from '@/api/client'
 import { logger } from '@/host/logger'
 import { hasDeviceId, parseDeviceRegistration } from './device-registration'
 
@@ -67,7 +66,8 @@ export function ensureDeviceRegistered(): Promise<void> {
   return pendingRegistration
 }
 
-setDeviceSource({
+/** The device identity as the HTTP client reads it at each request. */
+export const deviceSource: DeviceSource = {
   getDeviceInfo: () => useDeviceStore().info,
   ensureRegistered: ensureDeviceRegistered,
-})
+}

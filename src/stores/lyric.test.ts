@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { logger } from '@/host/logger'
 import { createPersistence } from './persistence/persist'
-import { writeLyricAccent } from './lyric-accent-target'
 import { useLyricStore } from './lyric'
 import { activatePinia } from '@/testing/memory-storage'
 
@@ -257,6 +257,15 @@ describe('display getters', () => {
     return `${language}\n[1000,1000]<0,1000,0>一\n[3000,1000]<0,1000,0>二`
   }
 
+  it('warn of a language line that cannot be read, and show the lines without it', () => {
+    const warn = vi.spyOn(logger, 'warn').mockImplementation(() => {})
+    const store = useLyricStore()
+    store.setLyric('[language:@@@A]\n[1000,1000]<0,1000,0>一', 'h')
+    expect(store.lines.map((line) => line.text)).toEqual(['一'])
+    expect(store.hasTranslation).toBe(false)
+    expect(warn).toHaveBeenCalledWith('LyricStore', 'Decode lyric language line failed', expect.anything())
+  })
+
   it('follow what is wanted and present', () => {
     const store = useLyricStore()
     store.setLyric(withLanguage(['One', ''], ['yi', 'er']), 'h')
@@ -327,11 +336,11 @@ describe('persistence', () => {
 })
 
 describe('accent colour', () => {
-  it('is written by the accent theme through its target', () => {
+  it('is the accent theme\'s while no colour is chosen', () => {
     const store = useLyricStore()
-    writeLyricAccent('#445566')
+    store.setAccentPlayedColor('#445566')
     expect(store.effectivePlayedColor).toBe('#445566')
-    writeLyricAccent('')
+    store.setAccentPlayedColor('')
     expect(store.effectivePlayedColor).toBe('#31cfa1')
   })
 })

@@ -17,7 +17,6 @@ import {
   secondaryText,
   type LyricsMode,
 } from './lyric-display'
-import { setLyricAccentTarget } from './lyric-accent-target'
 import { clearHighlights, findCurrentLineIndex, highlightCharacters } from './lyric-timing'
 
 export { DEFAULT_PLAYED_COLOR, DEFAULT_UNPLAYED_COLOR, type LyricsMode } from './lyric-display'
@@ -88,6 +87,10 @@ function createLyricState(): LyricState {
     requestSerial: 0,
     detailResolved: false,
   }
+}
+
+function logLanguageError(error: unknown): void {
+  logger.warn('LyricStore', 'Decode lyric language line failed', error)
 }
 
 /** The first candidate, else the first info entry, with its id and accesskey as texts; null without both. */
@@ -175,6 +178,11 @@ export const useLyricStore = defineStore('lyric', {
       this.fontWeightIndex = clampFontWeightIndex(value)
     },
 
+    /** The accent-derived colour for sung text, written by the accent theme; "" while lyric accent sync is off. */
+    setAccentPlayedColor(color: string): void {
+      this.accentPlayedColor = typeof color === 'string' ? color : ''
+    },
+
     setWantTranslation(flag: boolean): void {
       this.wantTranslation = flag === true
     },
@@ -194,7 +202,7 @@ export const useLyricStore = defineStore('lyric', {
 
     parseLyricContent(content: LyricContent | null | undefined, hash = '', options: LyricParseOptions = {}): void {
       this.resetLyricsState({ hash, tips: NO_LYRIC_TIPS })
-      const parsed = parseLyricContent(content, hash, options)
+      const parsed = parseLyricContent(content, hash, { onLanguageError: logLanguageError, ...options })
       this.lines = parsed.lines
       this.rawLyric = parsed.rawLyric
       this.loadedHash = parsed.loadedHash
@@ -272,8 +280,3 @@ export const useLyricStore = defineStore('lyric', {
 })
 
 export type LyricStore = ReturnType<typeof useLyricStore>
-
-// The accent theme writes the accent colour for sung text here, also before the store is first used.
-setLyricAccentTarget((color) => {
-  useLyricStore().accentPlayedColor = color
-})

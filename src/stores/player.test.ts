@@ -1,57 +1,60 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LyricSyncPlayerSource } from '@/stores/lyric-sync/lyric-sync'
-import { uploadPlayHistory } from '@/api/history'
 import { flush, song, songs, type FakeEngine } from '@/testing/playback-fakes'
-import { PERSISTED_PLAYER_FIELDS } from '@/player/control/player-state'
-import { createPersistence } from './persistence/persist'
+import { PERSISTED_PLAYER_FIELDS, PLAYER_CONTROL_FIELDS } from '@/player/control/player-state'
+import { connectFakeApi, jsonReply } from '@/testing/client-fakes'
+import { createStoreContainer, setPlayerFields, type StoreContainer } from '@/testing/store-container'
 import { usePlayerStore } from './player'
 import { usePlaylistStore } from './playlist'
 import { useSettingStore } from './setting'
 import { useUserStore } from './user'
 import { logger } from '@/host/logger'
 import { useLyricStore } from './lyric'
-import { activatePinia, memoryStorage } from '@/testing/memory-storage'
+import { memoryStorage } from '@/testing/memory-storage'
 
-const fake = vi.hoisted(() => ({ engine: null as unknown }))
+const HISTORY_UPLOAD = '/playhistory/upload'
 
-vi.mock('@/player/engine/engine', async () => {
-  const { FakeEngine } = await import('@/testing/playback-fakes')
-  const engine = new FakeEngine()
-  fake.engine = engine
-  return { playerEngine: engine }
-})
+/** The API server as the player meets it: every song resolves to one demo address. */
+function playerApi() {
+  return connectFakeApi({
+    '/song/url': jsonReply({ status: 1, url: ['https://demo/a.wav'] }),
+    '/privilege/lite': jsonReply({ data: [] }),
+    '/song/climax': jsonReply({ data: [] }),
+    [HISTORY_UPLOAD]: jsonReply({ status: 1 }),
+    '/server/now': jsonReply({ status: 1, data: { now: 1_800_000_000 } }),
+    '/search/lyric': jsonReply({ candidates: [] }),
+    '/lyric': jsonReply({}),
+  })
+}
 
-vi.mock('@/api/song', () => ({
-  getSongUrl: vi.fn(() => Promise.resolve({ status: 1, url: ['https://demo/a.wav'] })),
-  getPrivilegeLite: vi.fn(() => Promise.resolve({ data: [] })),
-  getSongClimax: vi.fn(() => Promise.resolve({ data: [] })),
-}))
-vi.mock('@/api/history', () => ({
-  uploadPlayHistory: vi.fn(() => Promise.resolve({ status: 1 })),
-}))
-vi.mock('@/api/user', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/api/user')>()),
-  getServerNow: vi.fn(() => Promise.resolve({ status: 1, data: { now: 1_800_000_000 } })),
-}))
-vi.mock('@/api/lyric', () => ({
-  searchLyric: vi.fn(() => Promise.resolve({ candidates: [] })),
-  getLyric: vi.fn(() => Promise.resolve({})),
-}))
+let api: ReturnType<typeof playerApi>
+let container: StoreContainer
 
 function engine(): FakeEngine {
-  return fake.engine as FakeEngine
+  return container.engine
+}
+
+/** The history uploads sent: [mxid, time, pc]. */
+function uploads(): Array<[string | null, number, number]> {
+  return api.sent
+    .map((request) => new URL(request.url))
+    .filter((url) => url.pathname === HISTORY_UPLOAD)
+    .map((url) => [url.searchParams.get('mxid'), Number(url.searchParams.get('time')), Number(url.searchParams.get('pc'))])
+}
+
+/** Lets a request through the client and its reply settle. */
+async function settle(): Promise<void> {
+  for (let turn = 0; turn < 50; turn++) await Promise.resolve()
 }
 
 function startRun(storage: ReturnType<typeof memoryStorage>, schedule: (job: () => void) => void = (job) => job()) {
-  const persistence = createPersistence({ storage: () => storage, schedule })
-  activatePinia(persistence)
+  container = createStoreContainer({ storage, schedule })
+  api = playerApi()
   return usePlayerStore()
 }
 
 beforeEach(() => {
   vi.useFakeTimers()
-  engine().calls = []
-  vi.mocked(uploadPlayHistory).mockClear()
 })
 
 afterEach(() => {
@@ -62,14 +65,15 @@ describe('persistence', () => {
   it('saves exactly the 14 listed fields and restores them on the next run', () => {
     const storage = memoryStorage()
     const store = startRun(storage)
-    store.volume = 0.4
-    store.playMode = 'random'
-    store.currentTrackId = '5'
-    store.currentPlaylist = songs('5', '6')
-    store.currentAudioUrl = 'https://demo/5.wav'
-    store.historyPlayCountMap = { '123': 4 }
-    store.isLyricViewOpen = true
-    store.autoNextAttempts = 3
+    setPlayerFields({
+      volume: 0.4,
+      playMode: 'random',
+      currentTrackId: '5',
+      currentPlaylist: songs('5', '6'),
+      currentAudioUrl: 'https://demo/5.wav',
+      historyPlayCountMap: { '123': 4 },
+      isLyricViewOpen: true,
+    })
     store.$persistNow()
     const saved = JSON.parse(storage.items.get('player') ?? '{}') as Record<string, unknown>
     expect(Object.keys(saved).sort()).toEqual([...PERSISTED_PLAYER_FIELDS].sort())
@@ -82,7 +86,6 @@ describe('persistence', () => {
       currentAudioUrl: 'https://demo/5.wav',
       historyPlayCountMap: { '123': 4 },
       isLyricViewOpen: false,
-      autoNextAttempts: 0,
     })
     expect(next.currentPlaylist.map((entry) => entry.id)).toEqual(['5', '6'])
   })
@@ -130,21 +133,28 @@ describe('the listening history', () => {
     await store.playTrack('1')
     engine().events.timeUpdate?.(16)
     await flush()
-    expect(uploadPlayHistory).toHaveBeenCalledWith('1', 1_800_000_000, 1)
+    expect(uploads()).toContainEqual(['1', 1_800_000_000, 1])
 
     await vi.advanceTimersByTimeAsync(1000)
     await store.playTrack('2')
     engine().events.timeUpdate?.(5)
     await flush()
-    expect(uploadPlayHistory).toHaveBeenCalledTimes(1)
+    expect(uploads()).toHaveLength(1)
     engine().events.ended?.()
-    await flush()
-    expect(uploadPlayHistory).toHaveBeenLastCalledWith('2', 1_800_000_000, 1)
+    await settle()
+    expect(uploads().at(-1)).toEqual(['2', 1_800_000_000, 1])
     expect(store.historyPlayCountMap).toEqual({ '1': 1, '2': 1 })
   })
 })
 
 describe('the store', () => {
+  it('keeps the controller\'s bookkeeping out of its state', () => {
+    const store = startRun(memoryStorage())
+    const shown = Object.keys(store.$state)
+    expect(PLAYER_CONTROL_FIELDS.filter((field) => shown.includes(field) || field in store)).toEqual([])
+    expect(shown).toEqual(expect.arrayContaining([...PERSISTED_PLAYER_FIELDS, 'isPlaying', 'currentTime', 'playbackNotice']))
+  })
+
   it('offers what the lyric sync needs', () => {
     const store = startRun(memoryStorage())
     const asLyricSource: LyricSyncPlayerSource = store
@@ -176,9 +186,7 @@ describe('the store', () => {
 describe('init', () => {
   it('hands the engine the stored sound settings, its reports and the media-session handlers', () => {
     const store = startRun(memoryStorage())
-    store.volume = 0.3
-    store.playMode = 'single'
-    store.equalizerGains = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]
+    setPlayerFields({ volume: 0.3, playMode: 'single', equalizerGains: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] })
     store.init()
     expect(engine().named('setVolume')[0]).toEqual([0.3])
     expect(engine().named('setEqualizer')[0]).toEqual([[1, 2, 3, 4, 5, 6, 7, 8, 9, 10]])
@@ -192,8 +200,7 @@ describe('init', () => {
   it('media-session seeks stay within the song', () => {
     const store = startRun(memoryStorage())
     store.init()
-    store.duration = 100
-    store.currentTime = 95
+    setPlayerFields({ duration: 100, currentTime: 95 })
     engine().handlers.seekforward?.(10)
     expect(store.currentTime).toBe(100)
     engine().handlers.seekbackward?.(300)
@@ -205,8 +212,8 @@ describe('init', () => {
       player: JSON.stringify({ currentTrackId: '2', currentPlaylist: songs('1', '2'), lastPlayTime: 30, duration: 200 }),
     })
     const store = startRun(storage)
-    useSettingStore().autoPlayOnStart = true
-    useUserStore().isLoggedIn = true
+    useSettingStore().setSetting('autoPlayOnStart', true)
+    useUserStore().handleLoginSuccess({ data: { userid: 1, token: 'tok' } })
     store.init()
     await flush()
     await vi.advanceTimersByTimeAsync(10)
@@ -216,8 +223,7 @@ describe('init', () => {
 
   it('plays nothing at start for a signed-out listener', async () => {
     const store = startRun(memoryStorage({ player: JSON.stringify({ currentTrackId: '2', currentPlaylist: [song('2')] }) }))
-    useSettingStore().autoPlayOnStart = true
-    useUserStore().isLoggedIn = false
+    useSettingStore().setSetting('autoPlayOnStart', true)
     store.init()
     await flush()
     expect(engine().count('setSource')).toBe(0)

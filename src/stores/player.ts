@@ -1,10 +1,9 @@
 import { defineStore } from 'pinia'
-import { reactive, toRefs } from 'vue'
+import { reactive, toRefs, type ToRefs } from 'vue'
 import { desktopMember } from '@/host/desktop'
 import type { Song } from '@/model/song-types'
 import { isGeckoView } from '@/host/native-bridge'
 import { createPlayerDevice } from '@/player/engine/devices'
-import { playerEngine } from '@/player/engine/engine'
 import { pageTimers } from '@/player/engine/engine-types'
 import { createPlayerHistory } from '@/player/control/history'
 import { createPlayerPlayback } from '@/player/control/playback'
@@ -14,7 +13,13 @@ import { createPlayerEventHandlers } from '@/player/control/player-events'
 import { createTrackRefresh } from '@/player/control/player-refresh'
 import { applyDesktopEngineState, forgetUnusableStoredAddress, runStartupRestore } from '@/player/control/player-restore'
 import { createPlayerSettingsActions, registerSettingsWatcher } from '@/player/control/player-settings'
-import { createPlayerState, PERSISTED_PLAYER_FIELDS, type PlayerState } from '@/player/control/player-state'
+import {
+  createPlayerState,
+  PERSISTED_PLAYER_FIELDS,
+  PLAYER_CONTROL_FIELDS,
+  type PlayerShownState,
+  type PlayerState,
+} from '@/player/control/player-state'
 import { createPlayerResolver } from '@/player/resolve/resolver'
 import { createTrackOrder, findPlayableIndex, findTrackById, pickRandomIndex } from '@/player/control/track-order'
 import { logger } from '@/host/logger'
@@ -28,6 +33,15 @@ import { useUserStore } from './user'
 export type { PlaybackNotice, PlayMode, PlayerState } from '@/player/control/player-state'
 export type { PlayTrackOptions } from '@/player/control/playback'
 
+const CONTROL_FIELDS: ReadonlySet<string> = new Set(PLAYER_CONTROL_FIELDS)
+
+/** Refs to the shown fields only: the bookkeeping stays out of the store's state. */
+function shownRefs(state: PlayerState): ToRefs<PlayerShownState> {
+  const refs = toRefs(state) as Record<string, unknown>
+  for (const key of CONTROL_FIELDS) delete refs[key]
+  return refs as unknown as ToRefs<PlayerShownState>
+}
+
 async function unwiredVoiceSearch(): Promise<void> {
   logger.warn('PlayerStore', 'voice search is not wired')
 }
@@ -40,7 +54,7 @@ export const usePlayerStore = defineStore(
     const settings = useSettingStore()
     const playlist = usePlaylistStore()
     const lyric = useLyricStore()
-    const engine = injectService(playerEngineKey, () => playerEngine)
+    const engine = injectService(playerEngineKey)
 
     const resolver = createPlayerResolver(state, settings)
     const history = createPlayerHistory(state)
@@ -162,7 +176,7 @@ export const usePlayerStore = defineStore(
     }
 
     return {
-      ...toRefs(state),
+      ...shownRefs(state),
       getEffectiveAudioQuality: resolver.getEffectiveAudioQuality,
       getResolvedAudioQuality: resolver.getResolvedAudioQuality,
       ensureTrackRelateGoods: resolver.ensureTrackRelateGoods,

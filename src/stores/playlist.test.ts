@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { logger } from '@/host/logger'
 import { createPersistence } from './persistence/persist'
 import { usePlaylistStore } from './playlist'
 import { deferred, flush, ok, playlist, rawTrack, song } from '@/testing/playlist-test-kit'
-import { setPlaylistSessionSource } from './session-source'
 import { useToastStore } from './toast'
+import { useUserStore } from './user'
 import { activatePinia, memoryStorage } from '@/testing/memory-storage'
 
 const api = vi.hoisted(() => ({
@@ -18,10 +18,11 @@ const api = vi.hoisted(() => ({
 
 vi.mock('./playlist-api', () => ({ playlistApi: api }))
 
-/** A fresh run over the given storage. */
+/** A fresh run over the given storage, listener 100 signed in. */
 function startRun(storage: ReturnType<typeof memoryStorage>) {
   const persistence = createPersistence({ storage: () => storage, schedule: (job) => job() })
   activatePinia(persistence)
+  useUserStore().handleLoginSuccess({ data: { userid: 100, token: 'tok' } })
   return usePlaylistStore()
 }
 
@@ -29,19 +30,10 @@ function saved(storage: ReturnType<typeof memoryStorage>): Record<string, unknow
   return JSON.parse(storage.items.get('playlist') ?? '{}') as Record<string, unknown>
 }
 
-const session = { loggedIn: true, userId: 100 as unknown }
-
 beforeEach(() => {
   vi.spyOn(logger, 'info').mockImplementation(() => {})
   vi.spyOn(logger, 'warn').mockImplementation(() => {})
-  session.loggedIn = true
-  session.userId = 100
-  setPlaylistSessionSource({ isLoggedIn: () => session.loggedIn, getUserId: () => session.userId })
   for (const fn of Object.values(api)) fn.mockReset()
-})
-
-afterEach(() => {
-  setPlaylistSessionSource(null)
 })
 
 describe('persistence', () => {
@@ -142,7 +134,7 @@ describe('favourites across accounts', () => {
     await flush()
     expect(api.getPlaylistTracks).toHaveBeenCalledWith('9', 1, 200)
 
-    session.loggedIn = false
+    useUserStore().logout()
     store.userPlaylists = []
     page.resolve(ok({ info: [rawTrack('1'), rawTrack('2')] }))
     await loading

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { computed, reactive, toRefs } from 'vue'
+import { toStr } from '@/model/values'
 import { playlistApi } from './playlist-api'
 import {
   createFavoritesActions,
@@ -20,8 +21,8 @@ import {
 } from './playlist-queues'
 import { createPlaylistPersistedForm } from './playlist-persisted'
 import { createUserListActions } from './playlist-user-lists'
-import { readPlaylistSessionKey } from './session-source'
 import { useToastStore } from './toast'
+import { useUserStore } from './user'
 
 export {
   DEFAULT_QUEUE_ID,
@@ -43,6 +44,19 @@ export function createPlaylistState(): PlaylistState {
   return { ...createQueueState(), ...createPersonalFmState(), ...createLibraryState() }
 }
 
+/**
+ * Names the current session: "" while signed out, else the listener's id. Work
+ * begun under one session writes nothing once the session has changed.
+ */
+export function playlistSessionKey(): string {
+  try {
+    const user = useUserStore()
+    return user.isLoggedIn ? `user:${toStr(user.info?.userid ?? null)}` : ''
+  } catch {
+    return ''
+  }
+}
+
 /** What the listener queues, likes and owns. */
 export const usePlaylistStore = defineStore(
   'playlist',
@@ -50,7 +64,7 @@ export const usePlaylistStore = defineStore(
     const state = reactive(createPlaylistState())
     const context: LibraryContext = {
       api: playlistApi,
-      sessionKey: readPlaylistSessionKey,
+      sessionKey: playlistSessionKey,
       notifyLoadFailed: (what) => useToastStore().loadFailed(what),
     }
 

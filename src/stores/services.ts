@@ -15,7 +15,10 @@ export type VoiceSearchPlay = (text: string) => Promise<void>
 export const playerEngineKey: InjectionKey<PlayerEngineApi> = Symbol('playerEngine')
 export const voiceSearchKey: InjectionKey<VoiceSearchPlay> = Symbol('voiceSearch')
 
-export function injectService<T>(key: InjectionKey<T>, fallback: () => T): T {
+/** The service provided under `key`; without one, the fallback, or a failure naming the missing service. */
+export function injectService<T>(key: InjectionKey<T>, fallback?: () => T): T {
   const given = hasInjectionContext() ? inject(key, null) : null
-  return given ?? fallback()
+  if (given !== null && given !== undefined) return given
+  if (fallback) return fallback()
+  throw new Error(`no ${String(key.description ?? 'service')} was provided to the store container`)
 }

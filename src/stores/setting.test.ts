@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia, type PiniaPlugin } from 'pinia'
 import { createApp } from 'vue'
-import { resolveApiBaseUrl } from '@/api/client'
 import type { DesktopHost } from '@/host/desktop'
 import { createPersistence, persistence } from './persistence/persist'
 import { SYSTEM_FONT_STACK, buildFontFamily, createDefaultSettings, useSettingStore } from './setting'
@@ -80,11 +79,6 @@ describe('defaults', () => {
     const saved = JSON.parse(data.get('setting') ?? '{}') as Record<string, unknown>
     expect(Object.keys(saved)).toHaveLength(58)
     expect(saved).toMatchObject({ theme: 'dark', portraitCoverStyle: 'disc' })
-  })
-
-  it('feeds the HTTP client its base URL', () => {
-    useSettingStore().apiBaseUrl = 'http://127.0.0.1:6521//'
-    expect(resolveApiBaseUrl()).toBe('http://127.0.0.1:6521')
   })
 })
 

@@ -1,6 +1,5 @@
 import { defineStore } from 'pinia'
 import { reactive, toRefs } from 'vue'
-import { setBaseUrlSource } from '@/api/session-bridge'
 import { persistence } from './persistence/persist'
 import {
   DEFAULT_GLOBAL_SHORTCUT_LABELS,
@@ -209,5 +208,3 @@ export const useSettingStore = defineStore(
 )
 
 export type SettingStore = ReturnType<typeof useSettingStore>
-
-setBaseUrlSource(() => useSettingStore().apiBaseUrl)

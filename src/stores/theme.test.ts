@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_ACCENT_COLOR, adjustAccentColor } from '@/model/accent-color'
 import { createPersistence } from './persistence/persist'
-import { setLyricAccentTarget, setThemeEnv, useThemeStore, type ThemeStore } from './theme'
+import { useLyricStore } from './lyric'
+import { themeEnvKey, useThemeStore, type ThemeStore } from './theme'
 import { createCoverColorExtractor } from './theme-cover'
 import { ACCENT_ANIMATION_MS, createAccentPainter } from './theme-paint'
 import { activatePinia } from '@/testing/memory-storage'
@@ -89,25 +89,15 @@ describe('animateAccentTo', () => {
 describe('theme store', () => {
   let page: ReturnType<typeof fakePage>
   let dark: boolean
-  let lyricColor: string | undefined
+  const lyricColor = () => useLyricStore().accentPlayedColor
   let extract: ReturnType<typeof vi.fn<(url: string) => Promise<string>>>
 
   beforeEach(() => {
-    setActivePinia(createPinia())
     page = fakePage()
     dark = true
-    lyricColor = undefined
     extract = vi.fn<(url: string) => Promise<string>>(() => Promise.resolve(''))
-    setThemeEnv({ painter: page.painter, isDark: () => dark, extractCoverColor: (url) => extract(url) })
-    setLyricAccentTarget((color) => {
-      lyricColor = color
-    })
+    activatePinia(undefined, [[themeEnvKey, { painter: page.painter, isDark: () => dark, extractCoverColor: (url: string) => extract(url) }]])
     document.body.className = ''
-  })
-
-  afterEach(() => {
-    setThemeEnv(null)
-    setLyricAccentTarget(null)
   })
 
   function shown(): string | undefined {
@@ -227,11 +217,11 @@ describe('theme store', () => {
   it('writes the lyric accent while the sync is on, else the empty text', () => {
     const store = useThemeStore()
     store.setPreset('rose')
-    expect(lyricColor).toBe('')
+    expect(lyricColor()).toBe('')
     store.setLyricAccentSync(true)
-    expect(lyricColor).toBe(adjustAccentColor('#ec4899', true))
+    expect(lyricColor()).toBe(adjustAccentColor('#ec4899', true))
     store.setLyricAccentSync(false)
-    expect(lyricColor).toBe('')
+    expect(lyricColor()).toBe('')
   })
 
   it('persists only the five choices', () => {
@@ -271,7 +261,6 @@ describe('extractCoverColor', () => {
   })
 
   it('a tainted canvas gives the default accent', async () => {
-    setActivePinia(createPinia())
     const page = fakePage()
     const tainted = createCoverColorExtractor({
       loadImage: () => Promise.resolve({} as CanvasImageSource),
@@ -279,7 +268,7 @@ describe('extractCoverColor', () => {
         throw new DOMException('tainted', 'SecurityError')
       },
     })
-    setThemeEnv({ painter: page.painter, isDark: () => false, extractCoverColor: tainted })
+    activatePinia(undefined, [[themeEnvKey, { painter: page.painter, isDark: () => false, extractCoverColor: tainted }]])
     const store = useThemeStore()
     store.applyCurrent()
     page.finish()
@@ -287,6 +276,5 @@ describe('extractCoverColor', () => {
     expect(store.sourceColor).toBe(DEFAULT_ACCENT_COLOR)
     page.finish()
     expect(page.primary()).toBe(adjustAccentColor(DEFAULT_ACCENT_COLOR, false))
-    setThemeEnv(null)
   })
 })

@@ -1,12 +1,12 @@
 import { defineStore } from 'pinia'
-import { computed, ref } from 'vue'
+import { computed, ref, type InjectionKey } from 'vue'
 import { ACCENT_PRESETS, DEFAULT_ACCENT_COLOR, adjustAccentColor, type AccentPreset } from '@/model/accent-color'
-import { writeLyricAccent } from './lyric-accent-target'
+import { useLyricStore } from './lyric'
+import { injectService } from './services'
 import { extractCoverColor } from './theme-cover'
 import { accentPainter, type AccentPainter } from './theme-paint'
 
 export { ACCENT_PRESETS, DEFAULT_ACCENT_COLOR, type AccentPreset } from '@/model/accent-color'
-export { setLyricAccentTarget, type LyricAccentTarget } from './lyric-accent-target'
 
 export type AccentMode = 'cover' | 'preset' | 'custom'
 
@@ -25,17 +25,14 @@ const browserEnv: ThemeEnv = {
   body: () => (typeof document === 'undefined' ? null : document.body),
 }
 
-let env: ThemeEnv = browserEnv
-
-/** Replaces parts of the page environment the accent theme talks to; null restores the browser's. */
-export function setThemeEnv(next: Partial<ThemeEnv> | null): void {
-  env = next ? { ...browserEnv, ...next } : browserEnv
-}
+/** Parts of the page environment the accent theme talks to, in place of the browser's. */
+export const themeEnvKey: InjectionKey<Partial<ThemeEnv>> = Symbol('themeEnv')
 
 /** The accent colour: its source (cover, preset or custom), its scope and the lyric sync. */
 export const useThemeStore = defineStore(
   'theme',
   () => {
+    const env: ThemeEnv = { ...browserEnv, ...injectService(themeEnvKey, () => ({})) }
     const accentMode = ref<AccentMode>('cover')
     const presetId = ref('default')
     const customColor = ref(DEFAULT_ACCENT_COLOR)
@@ -62,7 +59,12 @@ export const useThemeStore = defineStore(
     }
 
     function syncLyricAccent(): void {
-      writeLyricAccent(lyricAccentSync.value ? adjustAccentColor(sourceOrDefault(), env.isDark()) : '')
+      const color = lyricAccentSync.value ? adjustAccentColor(sourceOrDefault(), env.isDark()) : ''
+      try {
+        useLyricStore().setAccentPlayedColor(color)
+      } catch {
+        // no store container yet; the next sync writes again
+      }
     }
 
     function applyCurrent(): void {

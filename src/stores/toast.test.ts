@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { DEFAULT_TOAST_DURATION_MS, setToastTimer, useToastStore, type ToastStore as Toasts } from './toast'
+import { activatePinia } from '@/testing/memory-storage'
+import { DEFAULT_TOAST_DURATION_MS, toastTimerKey, useToastStore, type ToastStore as Toasts } from './toast'
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  activatePinia()
   vi.useFakeTimers()
 })
 
 afterEach(() => {
   vi.useRealTimers()
-  setToastTimer(null)
 })
 
 describe('show', () => {
@@ -59,7 +58,7 @@ describe('life', () => {
 
   it('uses an injected timer', () => {
     const timer = vi.fn()
-    setToastTimer(timer)
+    activatePinia(undefined, [[toastTimerKey, timer]])
     useToastStore().info('x', 1234)
     expect(timer).toHaveBeenCalledWith(expect.any(Function), 1234)
   })

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { ref, type InjectionKey } from 'vue'
+import { injectService } from './services'
 
 export type ToastTone = 'info' | 'success' | 'warning' | 'danger'
 
@@ -20,12 +21,8 @@ const defaultTimer: ToastTimer = (job, ms) => {
   globalThis.setTimeout(job, ms)
 }
 
-let timer: ToastTimer = defaultTimer
-
-/** Replaces the timer that ends each toast; null restores the page's own. */
-export function setToastTimer(next: ToastTimer | null): void {
-  timer = next ?? defaultTimer
-}
+/** The timer that ends each toast, in place of the page's own. */
+export const toastTimerKey: InjectionKey<ToastTimer> = Symbol('toastTimer')
 
 function messageText(message: unknown): string {
   return message === undefined || message === null ? '' : String(message).trim()
@@ -33,6 +30,7 @@ function messageText(message: unknown): string {
 
 /** Short notices that disappear by themselves, with the wordings the whole front end uses. */
 export const useToastStore = defineStore('toast', () => {
+  const timer = injectService(toastTimerKey, () => defaultTimer)
   const items = ref<ToastItem[]>([])
   let lastId = 0
 

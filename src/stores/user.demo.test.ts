@@ -1,10 +1,12 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { connectApiClient, createApiClient } from '@/api/client'
+import { activatePinia } from '@/testing/memory-storage'
+import { storeApiSources } from './api-sources'
 import { logger } from '@/host/logger'
 import { useDeviceStore } from './device'
 import { useSettingStore } from './setting'
-import { setToastTimer, useToastStore } from './toast'
+import { toastTimerKey, useToastStore } from './toast'
 import { useUserStore } from './user'
 
 /** What this file needs of the demo API server (kept out of the app's type program, which has no Node types). */
@@ -47,20 +49,21 @@ function signIn() {
 
 const toastMessages = () => useToastStore().items.map((item) => `${item.tone}:${item.message}`)
 
+/** A fresh store container whose client talks to the demo server; toasts stay until read. */
+function startRun(): void {
+  activatePinia(undefined, [[toastTimerKey, () => {}]])
+  connectApiClient(createApiClient(storeApiSources))
+  useSettingStore().setSetting('apiBaseUrl', demo.origin)
+}
+
 function serviceToday(): string {
   return new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10)
 }
 
 beforeEach(async () => {
   await demoGet('/__demo/reset')
-  setActivePinia(createPinia())
-  useSettingStore().apiBaseUrl = demo.origin
-  setToastTimer(() => {})
+  startRun()
   for (const level of ['info', 'warn', 'error'] as const) vi.spyOn(logger, level).mockImplementation(() => {})
-})
-
-afterEach(() => {
-  setToastTimer(null)
 })
 
 describe('autoReceiveVipIfNeeded against the demo server', () => {
@@ -80,8 +83,7 @@ describe('autoReceiveVipIfNeeded against the demo server', () => {
 
   it('skips the claim on a second run the same day, also after a restart', async () => {
     await signIn().autoReceiveVipIfNeeded()
-    setActivePinia(createPinia())
-    useSettingStore().apiBaseUrl = demo.origin
+    startRun()
     const store = signIn()
 
     await store.autoReceiveVipIfNeeded()

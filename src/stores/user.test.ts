@@ -1,17 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { fakeFetch, type FakeReply, type SentRequest } from '@/testing/client-fakes'
+import { connectFakeApi, type FakeReply, type SentRequest } from '@/testing/client-fakes'
 import { apiClient } from '@/api/client'
-import { readIsLoggedIn, setBaseUrlSource } from '@/api/session-bridge'
 import { logger } from '@/host/logger'
 import alreadyClaimed from '../../test/fixtures/realdata/youth-day-vip.error131001-already-claimed.json'
 import refused from '../../test/fixtures/realdata/youth-day-vip.error20028.json'
 import searchRefused from '../../test/fixtures/realdata/search.error152-parameter-error.json'
-import { useDeviceStore } from './device'
+import { deviceSource, useDeviceStore } from './device'
 import { createPersistence } from './persistence/persist'
-import { readPlaylistSessionKey } from './session-source'
-import { setToastTimer, useToastStore } from './toast'
-import { useUserStore } from './user'
+import { playlistSessionKey } from './playlist'
+import { toastTimerKey, useToastStore } from './toast'
+import { sessionSource, useUserStore } from './user'
 import { activatePinia } from '@/testing/memory-storage'
 
 const TODAY = '2024-05-02'
@@ -43,8 +41,7 @@ function service(overrides: Record<string, Route> = {}, start: { claimed?: boole
     '/user/detail': json({ status: 1, data: { userid: 10086, nickname: '演示用户' } }),
     ...overrides,
   }
-  const transport = fakeFetch(routes)
-  vi.stubGlobal('fetch', transport.fetch)
+  const transport = connectFakeApi(routes, { session: sessionSource, device: deviceSource })
   const paths = () => transport.sent.map((request) => new URL(request.url).pathname)
   return { ...transport, paths, day }
 }
@@ -57,18 +54,16 @@ function signIn() {
 
 const toastMessages = () => useToastStore().items.map((item) => `${item.tone}:${item.message}`)
 
+/** Toasts stay until the test reads them. */
+const keepToasts = [[toastTimerKey, () => {}]] as const
+
 beforeEach(() => {
-  setActivePinia(createPinia())
-  setBaseUrlSource(() => 'http://api.test')
+  activatePinia(undefined, keepToasts)
   useDeviceStore().setDeviceInfo({ dfid: 'D1' })
-  setToastTimer(() => {})
   for (const level of ['info', 'warn', 'error'] as const) vi.spyOn(logger, level).mockImplementation(() => {})
 })
 
 afterEach(() => {
-  setBaseUrlSource(null)
-  setToastTimer(null)
-  vi.unstubAllGlobals()
   vi.useRealTimers()
 })
 
@@ -80,8 +75,8 @@ describe('session', () => {
     expect(store.info).toMatchObject({ userid: 10086, userId: 10086, token: 'tok', t1: 'T1' })
     await apiClient.get('/user/detail')
     expect(sent[0]?.headers.Authorization).toBe('token=tok;userid=10086;t1=T1;dfid=D1')
-    expect(readIsLoggedIn()).toBe(true)
-    expect(readPlaylistSessionKey()).toBe('user:10086')
+    expect(sessionSource.isLoggedIn()).toBe(true)
+    expect(playlistSessionKey()).toBe('user:10086')
   })
 
   it('keeps the token and the signed-in state after a detail reply without a token', () => {
@@ -120,7 +115,7 @@ describe('session', () => {
       hasFetchedFollowedArtists: false,
     })
     expect(store.followedArtistIds).not.toBe(before)
-    expect(readPlaylistSessionKey()).toBe('')
+    expect(playlistSessionKey()).toBe('')
   })
 
   it('persists all but the run-time fields', () => {

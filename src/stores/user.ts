@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { setSessionSource } from '@/api/session-bridge'
+import type { SessionParts, SessionSource } from '@/api/client'
 import { isApiError } from '@/api/client'
 import { serverMessage } from '@/api/server-message'
 import { claimDayVip, getMonthVipRecord, getServerNow, getUserDetail, getUserFollow, getUserVipDetail, upgradeDayVip } from '@/api/user'
@@ -8,7 +8,6 @@ import { logger } from '@/host/logger'
 import { applyAccountReply, applyVipDetail, syncUserIdFields, type UserInfo } from '@/model/user-info'
 import { claimStatusOf, followedArtistIdsOf, serverInstantOf, serviceDayOf, vipExpireDate, type ClaimStatus } from '@/model/user-vip'
 import { getRecord, isPlainObject } from '@/model/values'
-import { setPlaylistSessionSource } from './session-source'
 import { useToastStore } from './toast'
 
 export type { UserInfo } from '@/model/user-info'
@@ -304,15 +303,13 @@ export const useUserStore = defineStore(
 
 export type UserStore = ReturnType<typeof useUserStore>
 
-setSessionSource({
-  getSession: () => {
-    const current = useUserStore().info
-    return current ? { token: current.token, userid: current.userid, t1: current.t1 } : null
-  },
-  isLoggedIn: () => useUserStore().isLoggedIn,
-})
+/** The parts of the session the `Authorization` header carries; none while signed out. */
+export function sessionPartsOf(info: UserInfo | null | undefined): SessionParts | null {
+  return info ? { token: info.token, userid: info.userid, t1: info.t1 } : null
+}
 
-setPlaylistSessionSource({
+/** The listener's session as the HTTP client reads it at each request. */
+export const sessionSource: SessionSource = {
+  getSession: () => sessionPartsOf(useUserStore().info),
   isLoggedIn: () => useUserStore().isLoggedIn,
-  getUserId: () => useUserStore().info?.userid ?? null,
-})
+}

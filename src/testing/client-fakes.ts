@@ -1,7 +1,7 @@
 /** Fakes shared by the client's tests. */
 import { vi } from 'vitest'
 import type { Logger } from '@/host/logger'
-import type { FetchReply } from '@/api/client'
+import { connectApiClient, createApiClient, type ApiClientSources, type FetchReply } from '@/api/client'
 
 export interface SentRequest {
   url: string
@@ -64,3 +64,21 @@ export function fakeFetch(routes: Record<string, FakeReply | ((request: SentRequ
 }
 
 export const noTimer = () => () => {}
+
+/** A reply whose body is the value as JSON. */
+export function jsonReply(value: unknown, status = 200): FakeReply {
+  return { status, body: JSON.stringify(value) }
+}
+
+/**
+ * Connects the client the endpoint wrappers use to a fake API server at
+ * http://api.test; `sources` may add the session and the device identity.
+ */
+export function connectFakeApi(
+  routes: Record<string, FakeReply | ((request: SentRequest) => FakeReply | 'hang')> = {},
+  sources: ApiClientSources = {},
+) {
+  const fake = fakeFetch(routes)
+  connectApiClient(createApiClient({ fetch: fake.fetch, logger: fakeLogger().logger, timer: noTimer, baseUrl: () => 'http://api.test', ...sources }))
+  return fake
+}

@@ -1,7 +1,26 @@
 /** A recording stand-in for the platform's audio context, for the effect graph's tests. */
 
+/** An audio parameter that records its automation; a ramp shows as its target once scheduled. */
 export class FakeParam {
+  readonly ramps: Array<{ to: number; at: number }> = []
+  cancelled = 0
   constructor(public value = 0) {}
+
+  cancelScheduledValues(_time: number): void {
+    this.cancelled += 1
+  }
+
+  cancelAndHoldAtTime(_time: number): void {
+    this.cancelled += 1
+  }
+
+  setValueAtTime(value: number, _time: number): void {
+    this.value = value
+  }
+
+  linearRampToValueAtTime(value: number, time: number): void {
+    this.ramps.push({ to: value, at: time })
+  }
 }
 
 export class FakeNode {
@@ -97,6 +116,7 @@ export interface FakeAudioContextOptions {
 
 export class FakeAudioContext {
   readonly nodes: FakeNode[] = []
+  currentTime = 0
   readonly destination: FakeNode
   readonly sampleRate: number
   readonly sourcesFor: unknown[] = []

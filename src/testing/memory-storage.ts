@@ -1,6 +1,9 @@
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { createApp } from 'vue'
+import { createApp, type InjectionKey } from 'vue'
 import type { Persistence } from '@/stores/persistence/persist'
+
+/** Services to provide on the app, as the composition root does. */
+export type Provided = ReadonlyArray<readonly [InjectionKey<never>, unknown]>
 
 /** A local storage for tests: remembers each write's key; keys in `full` fail as a full storage does. */
 export function memoryStorage(initial: Record<string, string> = {}) {
@@ -21,11 +24,13 @@ export function memoryStorage(initial: Record<string, string> = {}) {
   }
 }
 
-/** Makes a fresh store container with the given persistence the active one, as the app does. */
-export function activatePinia(persistence: Persistence): Pinia {
+/** Makes a fresh store container with the given persistence and services the active one, as the app does. */
+export function activatePinia(persistence?: Persistence, provide: Provided = []): Pinia {
   const pinia = createPinia()
-  pinia.use(persistence.plugin)
-  createApp({}).use(pinia)
+  if (persistence) pinia.use(persistence.plugin)
+  const app = createApp({})
+  for (const [key, value] of provide) app.provide(key, value as never)
+  app.use(pinia)
   setActivePinia(pinia)
   return pinia
 }

@@ -3,10 +3,6 @@
  * inside a `.view-port` scroller, wired as the app is wired. Query: `api` (the demo
  * API server's address), `count` (playlist cards, 600), `dark` ("1").
  */
-import '@/host/native-bridge'
-import '@/stores/device'
-import '@/stores/user'
-import '@/stores/auth'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { bootstrap } from '@/app/bootstrap'
 import Icon from '@/components/ui/Icon.vue'
@@ -27,4 +23,4 @@ const router = createRouter({
 })
 
 void router.push('/')
-bootstrap({ root: KitPageShell, router, installRouterErrorHook: () => {}, icon: Icon })
+bootstrap({ root: KitPageShell, router, icon: Icon })

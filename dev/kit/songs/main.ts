@@ -4,10 +4,6 @@
  * server's address), `playlist` (5100000), `top` and `bottom` (px of page above and
  * below the list), `dark` ("1").
  */
-import '@/host/native-bridge'
-import '@/stores/device'
-import '@/stores/user'
-import '@/stores/auth'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { bootstrap } from '@/app/bootstrap'
 import Icon from '@/components/ui/Icon.vue'
@@ -35,4 +31,4 @@ const router = createRouter({
 })
 
 void router.push('/')
-bootstrap({ root: KitPageShell, router, installRouterErrorHook: () => {}, icon: Icon })
+bootstrap({ root: KitPageShell, router, icon: Icon })

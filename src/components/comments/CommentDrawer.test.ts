@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { handleBackKey } from '@/composables/back-handler'
-import { commentReply, deferred, entries } from '@/composables/comment-fakes'
+import { commentReply, deferred, entries } from '@/testing/comment-fakes'
 import CommentDrawer from './CommentDrawer.vue'
 
-const mock = await vi.hoisted(async () => (await import('@/composables/comment-fakes')).commentApiMock())
+const mock = await vi.hoisted(async () => (await import('@/testing/comment-fakes')).commentApiMock())
 vi.mock('@/api/comment', () => mock.api)
 
 const mounted: VueWrapper[] = []

@@ -3,10 +3,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { normalizeComment, type Comment } from '@/model'
 import { useToastStore } from '@/stores/toast'
-import { deferred, entries } from '@/composables/comment-fakes'
+import { deferred, entries } from '@/testing/comment-fakes'
 import CommentList from './CommentList.vue'
 
-const mock = await vi.hoisted(async () => (await import('@/composables/comment-fakes')).commentApiMock())
+const mock = await vi.hoisted(async () => (await import('@/testing/comment-fakes')).commentApiMock())
 vi.mock('@/api/comment', () => mock.api)
 
 beforeEach(() => {

@@ -10,7 +10,7 @@ import { importPlaylistServicesKey, type ImportPlaylistServices } from '@/compos
 import { usePlaylistStore } from '@/stores/playlist'
 import { deferred } from '@/testing/deferred'
 import { playlist } from '@/testing/playlist-test-kit'
-import { setToastTimer, useToastStore } from '@/stores/toast'
+import { toastTimerKey, useToastStore } from '@/stores/toast'
 import { useUserStore } from '@/stores/user'
 import { createStoreContainer, type StoreContainer } from '@/testing/store-container'
 import Select from '@/components/ui/Select.vue'
@@ -69,8 +69,8 @@ beforeEach(async () => {
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
     return this.classList.contains('scrollbar-wrap') ? 448 : 0
   })
-  container = createStoreContainer()
-  setToastTimer(() => {})
+  // toasts stay until the test reads them
+  container = createStoreContainer({ provide: [[toastTimerKey, () => {}]] })
   useUserStore().setUserInfo({ userid: USER_ID, token: 'token' })
   resets = []
   matches = []
@@ -92,7 +92,6 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = null
   delete window.desktopHost
-  setToastTimer(null)
   document.body.replaceChildren()
 })
 
@@ -100,7 +99,7 @@ async function openDialog(): Promise<VueWrapper> {
   wrapper = mount(ImportPlaylistDialog, {
     props: { open: true, 'onUpdate:open': (open: boolean) => wrapper?.setProps({ open }) },
     attachTo: document.body,
-    global: { plugins: [container.pinia, router], provide: { [importPlaylistServicesKey as symbol]: services() } },
+    global: { plugins: [container.plugin, router], provide: { [importPlaylistServicesKey as symbol]: services() } },
   })
   await flushPromises()
   return wrapper

@@ -147,6 +147,35 @@ export const PERSISTED_PLAYER_FIELDS = [
   'duration',
 ] as const satisfies readonly (keyof PlayerState)[]
 
+/**
+ * The controller's own bookkeeping: request counters, timers, watcher flags,
+ * the random order and the history-upload marks. The store keeps them to itself.
+ */
+export const PLAYER_CONTROL_FIELDS = [
+  'playbackRequestSeq',
+  'climaxRequestSeq',
+  'settingsWatcherRegistered',
+  'outputDeviceWatcherRegistered',
+  'outputDeviceRefreshTimer',
+  '_lastAppliedExclusive',
+  'autoNextTimer',
+  'autoNextAttempts',
+  'shuffleQueue',
+  'shuffleQueueLength',
+  'shufflePlayed',
+  'recentSeekIgnoreEnd',
+  'pendingSettingRefresh',
+  'isResuming',
+  'historyUploadCommitted',
+  'historyUploadTrackId',
+  'historyUploadPlayCount',
+] as const satisfies readonly (keyof PlayerState)[]
+
+export type PlayerControlField = (typeof PLAYER_CONTROL_FIELDS)[number]
+
+/** The fields the store shows: everything but the controller's bookkeeping. */
+export type PlayerShownState = Omit<PlayerState, PlayerControlField>
+
 export function toMediaPlaybackState(state: PlayerState): MediaPlaybackState {
   return {
     isPlaying: state.isPlaying,

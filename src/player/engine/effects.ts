@@ -169,7 +169,43 @@ export class WebAudioEffectEngine {
   }
 
   setVolume(volume: number): void {
-    if (this.output) this.output.gain.value = clampUnit(volume)
+    if (!this.output) return
+    this.output.gain.cancelScheduledValues(0)
+    this.output.gain.value = clampUnit(volume)
+  }
+
+  /** The output gain now, a ramp's current point included; none without a graph. */
+  currentVolume(): number | null {
+    return this.output ? this.output.gain.value : null
+  }
+
+  /** Ramps the output gain linearly from where it is to `volume`; false without a graph. */
+  rampVolume(volume: number, durationMs: number): boolean {
+    const output = this.output
+    const context = this.context
+    if (!output || !context) return false
+    const now = context.currentTime
+    const gain = output.gain
+    gain.cancelScheduledValues(now)
+    gain.setValueAtTime(gain.value, now)
+    gain.linearRampToValueAtTime(clampUnit(volume), now + durationMs / 1000)
+    return true
+  }
+
+  /** Stops a ramp of the output gain where it is. */
+  holdVolume(): void {
+    const output = this.output
+    const context = this.context
+    if (!output || !context) return
+    const gain = output.gain
+    const now = context.currentTime
+    if (typeof gain.cancelAndHoldAtTime === 'function') {
+      gain.cancelAndHoldAtTime(now)
+    } else {
+      const reached = gain.value
+      gain.cancelScheduledValues(now)
+      gain.setValueAtTime(reached, now)
+    }
   }
 
   isConnected(): boolean {

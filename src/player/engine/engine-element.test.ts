@@ -218,7 +218,7 @@ describe('volume, rate and loop', () => {
   it('puts the volume on the graph while connected and on the element otherwise', async () => {
     const { engine, element, output } = loaded()
     engine.setVolume(0.8)
-    await engine.fadeTo(0.5, 1000)
+    await engine.fadeTo(0.5)
     expect(output().gain.value).toBe(0.5)
     expect(element().volume).toBe(1)
     expect(engine.getVolume()).toBe(0.5)
@@ -237,6 +237,36 @@ describe('volume, rate and loop', () => {
     expect(element().playbackRate).toBe(5)
     engine.setLoopFile(true)
     expect(element().loop).toBe(true)
+  })
+})
+
+describe('fades on the graph', () => {
+  it('ramps the graph gain: from 0 up on a fade-in play, down to 0 before a fade-out pause', async () => {
+    const { engine, element, output } = loaded()
+    engine.setVolume(0.8)
+    await engine.play({ fadeIn: true, fadeDurationMs: 1000 })
+    const gain = output().gain
+    expect(gain.ramps.at(-1)).toEqual({ to: 0.8, at: 1 })
+    expect(element().volume).toBe(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(gain.value).toBe(0.8)
+
+    const pausing = engine.pause({ fadeOut: true, fadeDurationMs: 500 })
+    expect(gain.ramps.at(-1)).toEqual({ to: 0, at: 0.5 })
+    expect(element().paused).toBe(false)
+    await vi.advanceTimersByTimeAsync(500)
+    await pausing
+    expect(element().paused).toBe(true)
+    expect(engine.getVolume()).toBe(0.8)
+  })
+
+  it('a play, pause or volume change holds a ramp where it is', async () => {
+    const { engine, output } = loaded()
+    await engine.play({ fadeIn: true, fadeDurationMs: 1000 })
+    const holds = output().gain.cancelled
+    await engine.pause()
+    expect(output().gain.cancelled).toBeGreaterThan(holds)
+    expect(output().gain.ramps).toHaveLength(1)
   })
 })
 

@@ -70,6 +70,8 @@ export class MediaElementPath implements EnginePath {
   /** A start was asked for and no pause since: what a reload of the same address carries on. */
   private wanted = false
   private poll: unknown = null
+  /** The output level last set; the listener's volume until a fade or a change sets one. */
+  private level: number | null = null
 
   constructor(
     private readonly state: EngineState,
@@ -101,7 +103,7 @@ export class MediaElementPath implements EnginePath {
     const current = () => player !== null && this.player === player
     player = this.createPlayer({
       src: url,
-      volume: state.volumeValue,
+      volume: this.effects.isConnected() ? 1 : this.levelNow(),
       rate: state.playbackRateValue,
       loop: state.loopFile,
       crossOrigin: cors,
@@ -117,7 +119,8 @@ export class MediaElementPath implements EnginePath {
           const effect = this.graphEffect(state.lastEffect)
           if (effect !== 'none') this.effects.setEffect(effect)
         }
-        this.applyVolume(state.volumeValue)
+        // the level a fade in flight has reached moves with the sound onto the graph
+        this.applyVolume(this.levelNow())
         // a graph built while the element plays would stay silent in a suspended context
         if (cors && player.playing()) void this.effects.resume()
       },
@@ -228,12 +231,35 @@ export class MediaElementPath implements EnginePath {
   }
 
   applyVolume(volume: number): void {
+    this.level = volume
     if (this.effects.isConnected()) {
       this.effects.setVolume(volume)
       this.player?.volume(1)
     } else {
       this.player?.volume(volume)
     }
+  }
+
+  levelNow(): number {
+    if (this.effects.isConnected()) {
+      const gain = this.effects.currentVolume()
+      if (gain !== null) return gain
+    }
+    return this.level ?? this.state.volumeValue
+  }
+
+  /** On the graph's gain while the graph carries the sound; the element's volume is stepped otherwise. */
+  rampLevel(volume: number, durationMs: number): boolean {
+    if (!this.effects.isConnected() || !this.effects.rampVolume(volume, durationMs)) return false
+    this.level = volume
+    this.player?.volume(1)
+    return true
+  }
+
+  holdLevel(): void {
+    if (!this.effects.isConnected()) return
+    this.effects.holdVolume()
+    this.level = this.effects.currentVolume() ?? this.level
   }
 
   setRate(rate: number): void {

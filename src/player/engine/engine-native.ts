@@ -72,6 +72,8 @@ export class NativeAudioPath implements EnginePath {
   private readonly handles: Array<Promise<NativeListenerHandle>> = []
   private handlers: MediaSessionHandlers = {}
   private mediaButtonsBound = false
+  /** The volume last sent to the host. */
+  private level: number | null = null
 
   constructor(
     private readonly state: EngineState,
@@ -124,8 +126,20 @@ export class NativeAudioPath implements EnginePath {
   }
 
   applyVolume(volume: number): void {
+    this.level = volume
     this.port.setVolume({ volume }).catch(ignore)
   }
+
+  levelNow(): number {
+    return this.level ?? this.state.volumeValue
+  }
+
+  /** The host has no fade of its own: the engine sends the volume in steps. */
+  rampLevel(): boolean {
+    return false
+  }
+
+  holdLevel(): void {}
 
   setRate(rate: number): void {
     this.port.setRate({ rate }).catch(ignore)

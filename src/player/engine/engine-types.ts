@@ -122,7 +122,14 @@ export interface EnginePath {
   seek(seconds: number): void
   setEqualizer(gains: number[]): void
   setEffect(effect: AudioEffectId): void
+  /** Sets the output level at once, stopping a ramp of the path's own. */
   applyVolume(volume: number): void
+  /** The output level that sounds now. */
+  levelNow(): number
+  /** Starts a ramp of the path's own to `volume` over `durationMs`; false when the path has none (the caller steps it). */
+  rampLevel(volume: number, durationMs: number): boolean
+  /** Stops a ramp of the path's own at the level it has reached. */
+  holdLevel(): void
   setRate(rate: number): void
   setLoop(on: boolean): void
   unload(): void

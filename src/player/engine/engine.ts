@@ -7,15 +7,18 @@ import { isGeckoView } from '@/host/native-bridge'
 import { bandGains, toEffectId } from './effects-math'
 import { MediaElementPath, type MediaElementPathOptions } from './engine-element'
 import { clampReferenceLufs, computeNormalizationGain, type TrackLoudness } from './engine-loudness'
+import { requestedFadeMs, VolumeFade, type FadeClock } from './engine-fade'
 import { NativeAudioPath, type NativeAudioPort } from './engine-native'
 import {
   ENGINE_TAG,
   clampRate,
   clampVolume,
   createEngineState,
+  pageTimers,
   report,
   type EnginePath,
   type EngineState,
+  type EngineTimers,
   type PauseRequest,
   type PlayRequest,
   type PlayerEngineEvents,
@@ -33,11 +36,17 @@ export interface PlayerEngineOptions {
   android?: boolean
   nativePort?: NativeAudioPort
   element?: MediaElementPathOptions
+  /** The timers and clock of volume ramps; the page's unless given. */
+  timers?: EngineTimers
+  fadeClock?: FadeClock
 }
 
 export class PlayerEngine {
   private readonly state: EngineState = createEngineState()
   private readonly path: EnginePath
+  private readonly fade: VolumeFade
+  /** Counts plays, pauses, seeks and volume changes: a fade asked for by an older one is dropped. */
+  private changes = 0
   readonly usesNativeAudio: boolean
 
   constructor(options: PlayerEngineOptions = {}) {
@@ -49,6 +58,14 @@ export class PlayerEngine {
       this.path = new MediaElementPath(this.state, options.element)
       logger.info(ENGINE_TAG, 'Using media element audio engine with Web Audio effects')
     }
+    this.fade = new VolumeFade(this.path, options.timers ?? options.element?.timers ?? pageTimers, options.fadeClock)
+  }
+
+  /** A newer change stops a ramp in flight where it is. */
+  private beginChange(): number {
+    this.fade.cancel()
+    this.changes += 1
+    return this.changes
   }
 
   setEvents(handlers: PlayerEngineEvents): void {
@@ -70,20 +87,54 @@ export class PlayerEngine {
   }
 
   /**
-   * Starts at once; the request's fade and time-out are not acted on. Resolves false
-   * when the platform refused to start (a pause is reported; the next gesture tries again).
+   * Starts at once; with a fade-in the volume rises from 0 to the listener's over the
+   * request's duration. The request's time-out is not acted on. Resolves false when the
+   * platform refused to start (a pause is reported; the next gesture tries again, at the
+   * listener's volume).
    */
-  play(_request: PlayRequest = {}): Promise<boolean> {
-    return this.path.play()
+  async play(request: PlayRequest = {}): Promise<boolean> {
+    const change = this.beginChange()
+    const fadeMs = requestedFadeMs(request.fadeIn, request.fadeDurationMs)
+    if (fadeMs > 0) this.path.applyVolume(0)
+    else this.restoreLevel()
+    let started = false
+    try {
+      started = await this.path.play()
+    } finally {
+      // a start that did not happen leaves the listener's volume for the next try
+      if (change === this.changes && !started) this.restoreLevel()
+    }
+    if (change === this.changes && started && fadeMs > 0) void this.fade.run(this.state.volumeValue, fadeMs)
+    return started
   }
 
-  /** Pauses at once; the request's fade is not acted on. */
-  pause(_request: PauseRequest = {}): Promise<void> {
-    return this.path.pause()
+  /** Back to the listener's volume after a fade left the level elsewhere. */
+  private restoreLevel(): void {
+    if (this.path.levelNow() !== this.state.volumeValue) this.path.applyVolume(this.state.volumeValue)
+  }
+
+  /**
+   * Pauses; with a fade-out the volume first falls to 0 over the request's duration.
+   * A newer play, pause, seek or volume change during that fall takes over, and this
+   * pause does not happen.
+   */
+  async pause(request: PauseRequest = {}): Promise<void> {
+    const change = this.beginChange()
+    const fadeMs = requestedFadeMs(request.fadeOut, request.fadeDurationMs)
+    if (fadeMs > 0) {
+      const reached = await this.fade.run(0, fadeMs)
+      if (!reached || change !== this.changes) return
+    }
+    await this.path.pause()
   }
 
   seek(seconds: number): void {
     if (!Number.isFinite(seconds)) return
+    // a fade in flight ends at the listener's volume
+    if (this.fade.running) {
+      this.beginChange()
+      this.restoreLevel()
+    }
     this.state.lastTimeValue = seconds
     this.path.seek(seconds)
   }
@@ -109,6 +160,7 @@ export class PlayerEngine {
   }
 
   setVolume(volume: number): number {
+    this.beginChange()
     const applied = clampVolume(volume)
     this.state.volumeValue = applied
     this.path.applyVolume(applied)
@@ -119,10 +171,15 @@ export class PlayerEngine {
     return this.state.volumeValue
   }
 
-  /** Applies the volume at once, as `setVolume` does. */
-  fadeTo(volume: number, _durationMs = 0): Promise<void> {
-    this.setVolume(volume)
-    return Promise.resolve()
+  /**
+   * Ramps to the volume over the duration (at once for 0) and stores it as the
+   * listener's; resolves when the ramp ends or a newer change cancels it.
+   */
+  async fadeTo(volume: number, durationMs = 0): Promise<void> {
+    this.beginChange()
+    const applied = clampVolume(volume)
+    this.state.volumeValue = applied
+    await this.fade.run(applied, Number.isFinite(durationMs) ? Math.max(0, durationMs) : 0)
   }
 
   setPlaybackRate(rate: number): number {
@@ -144,6 +201,7 @@ export class PlayerEngine {
 
   reset(): void {
     const state = this.state
+    this.beginChange()
     this.path.unload()
     state.sourceUrl = ''
     state.sourceHash = ''

@@ -3,10 +3,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { commentReply, deferred, entries } from '@/composables/comment-fakes'
+import { commentReply, deferred, entries } from '@/testing/comment-fakes'
 import CommentPage from './CommentPage.vue'
 
-const mock = await vi.hoisted(async () => (await import('@/composables/comment-fakes')).commentApiMock())
+const mock = await vi.hoisted(async () => (await import('@/testing/comment-fakes')).commentApiMock())
 vi.mock('@/api/comment', () => mock.api)
 const song = vi.hoisted(() => ({ getPrivilegeLite: vi.fn(), getSongRanking: vi.fn() }))
 vi.mock('@/api/song', async (importOriginal) => ({ ...(await importOriginal<object>()), ...song }))

@@ -27,7 +27,7 @@ export function useStartupGate() {
   const state = reactive(initialStartupState())
   const gate = createStartupGate(
     {
-      baseUrl: resolveApiBaseUrl,
+      baseUrl: () => resolveApiBaseUrl(settings.apiBaseUrl),
       isDesktop: isDesktopHost,
       apiServer: () => desktopMember('apiServer'),
       audioEngine: () => desktopMember('mpv'),
