@@ -42,7 +42,8 @@ async function openPhone(options: { scheme?: 'light' | 'dark'; settings?: Record
       apiOrigin: api.origin,
       host: 'android',
       settings: options.settings,
-      context: { viewport: PHONE, hasTouch: true, isMobile: true, colorScheme: options.scheme ?? 'dark', android: { statusBarHeight: 24 } },
+      hasTouch: true,
+      context: { viewport: PHONE, isMobile: true, colorScheme: options.scheme ?? 'dark', android: { statusBarHeight: 24 } },
     }),
   )
   await opened.page.locator('.portrait-layout').waitFor()

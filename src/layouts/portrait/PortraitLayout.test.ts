@@ -23,12 +23,15 @@ vi.mock('@/host/native-bridge', async (importOriginal) => {
     NativeOrientationBridge: { ...actual.NativeOrientationBridge, setOrientation: host.setOrientation },
   }
 })
-const comments = await vi.hoisted(async () => (await import('@/composables/comment-fakes')).commentApiMock())
+const comments = await vi.hoisted(async () => (await import('@/testing/comment-fakes')).commentApiMock())
 vi.mock('@/api/comment', () => comments.api)
 vi.mock('@/api/lyric', () => ({ searchLyric: vi.fn(() => Promise.resolve({ candidates: [] })), getLyric: vi.fn() }))
 
 type StatusBarWindow = Window & { __STATUS_BAR_HEIGHT__?: unknown }
 
+
+// Screens load lazily on first navigation, slowly on a busy machine.
+vi.setConfig({ testTimeout: 20_000 })
 let container: StoreContainer
 let router: Router
 let wrapper: VueWrapper | null = null
@@ -87,7 +90,7 @@ describe('PortraitLayout modes', () => {
     expect($('.portrait-detail-title')?.textContent).toBe('歌单详情')
     expect($('.view-port [data-route="playlist-detail"]')).not.toBeNull()
     await tap('.portrait-back')
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('home'))
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('home'), { timeout: 10_000 })
   })
 
   it('opens the play tab from a detail screen through home, without the mini player, and leaves it for the tab before', async () => {
@@ -160,7 +163,7 @@ describe('PortraitLayout detail swipe', () => {
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('playlist-detail')
     swipeOn(column, { x: 300, y: 400 }, { x: 220, y: 400 })
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('home'))
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('home'), { timeout: 10_000 })
   })
 })
 

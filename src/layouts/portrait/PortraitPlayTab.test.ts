@@ -5,7 +5,7 @@ import { createAppRouter } from '@/app/router'
 import CommentDrawer from '@/components/comments/CommentDrawer.vue'
 import Icon from '@/components/ui/Icon.vue'
 import { handleBackKey } from '@/composables/back-handler'
-import { deferred } from '@/composables/comment-fakes'
+import { deferred } from '@/testing/comment-fakes'
 import type { LyricLine } from '@/model/lyric-types'
 import type { Song } from '@/model/song-types'
 import { useLyricStore as useLyricState } from '@/stores/lyric'
@@ -14,11 +14,12 @@ import { useSettingStore as useSettingState } from '@/stores/setting'
 import { testSong } from '@/testing/song-test-kit'
 import { createStoreContainer, setPlayerFields, type StoreContainer } from '@/testing/store-container'
 import { touchEnd, touchMove, touchStart } from '@/testing/touch'
+import PlayerQueueDrawer from '../PlayerQueueDrawer.vue'
 import PlayTabLyricList from './PlayTabLyricList.vue'
 import PortraitPlayTab from './PortraitPlayTab.vue'
 import { FOLLOW_RESUME_MS } from './use-lyric-follow'
 
-const comments = await vi.hoisted(async () => (await import('@/composables/comment-fakes')).commentApiMock())
+const comments = await vi.hoisted(async () => (await import('@/testing/comment-fakes')).commentApiMock())
 vi.mock('@/api/comment', () => comments.api)
 const lyricApi = vi.hoisted(() => ({ searchLyric: vi.fn(() => Promise.resolve({ candidates: [] })), getLyric: vi.fn() }))
 vi.mock('@/api/lyric', () => lyricApi)
@@ -106,10 +107,15 @@ describe('PortraitPlayTab back key', () => {
     handleBackKey(goBack)
     expect(tab.emitted('exit')).toHaveLength(1)
 
+    const queue = tab.findComponent(PlayerQueueDrawer)
     $('.play-extra-button[title="播放列表"]')!.click()
+    await flushPromises()
+    expect(queue.props('open')).toBe(true)
     handleBackKey(goBack)
-    expect(goBack).toHaveBeenCalledTimes(1)
+    await flushPromises()
+    expect(queue.props('open')).toBe(false)
     expect(tab.emitted('exit')).toHaveLength(1)
+    expect(goBack).not.toHaveBeenCalled()
   })
 
   it('leaves on the back key only while it is the tab shown', async () => {

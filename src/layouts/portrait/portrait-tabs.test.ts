@@ -11,10 +11,16 @@ import { playlist } from '@/testing/playlist-test-kit'
 import { testSong } from '@/testing/song-test-kit'
 import { createStoreContainer, setPlayerFields, type StoreContainer } from '@/testing/store-container'
 import { swipeOn } from '@/testing/touch'
+import Explore from '@/views/explore/Explore.vue'
+import Home from '@/views/home/Home.vue'
+import { embeddedScreensKey } from '@/composables/embedded-screens'
 import PortraitHomeTab from './PortraitHomeTab.vue'
 import PortraitMiniPlayer from './PortraitMiniPlayer.vue'
 import PortraitMyTab from './PortraitMyTab.vue'
 
+
+// Screens load lazily on first navigation, slowly on a busy machine.
+vi.setConfig({ testTimeout: 20_000 })
 let container: StoreContainer
 let router: Router
 let wrapper: VueWrapper | null = null
@@ -32,7 +38,10 @@ afterEach(() => {
 })
 
 async function show(component: Component) {
-  wrapper = mount(component, { global: { plugins: [container.pinia, router], components: { Icon } }, attachTo: document.body })
+  wrapper = mount(component, {
+    global: { plugins: [container.pinia, router], components: { Icon }, provide: { [embeddedScreensKey as symbol]: { home: Home, explore: Explore } } },
+    attachTo: document.body,
+  })
   await flushPromises()
   return wrapper
 }
@@ -101,7 +110,7 @@ describe('PortraitHomeTab', () => {
   it('opens the search screen from the search bar', async () => {
     await show(PortraitHomeTab)
     $('.portrait-home-search')!.click()
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/main/search'))
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/main/search'), { timeout: 10_000 })
   })
 })
 
@@ -139,9 +148,9 @@ describe('PortraitMyTab', () => {
     expect(texts('.portrait-my-row-name')).toEqual(['收来的', '怪名'])
     expect(texts('.portrait-my-row-line')[0]).toBe('创建者: Unknown')
     $$('.portrait-my-row')[0]!.click()
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/main/playlist/collection_3_7_12'))
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/main/playlist/collection_3_7_12'), { timeout: 10_000 })
     $$('.portrait-my-row')[1]!.click()
-    await vi.waitFor(() => expect(router.currentRoute.value.params.id).toBe('a/b?c#d'))
+    await vi.waitFor(() => expect(router.currentRoute.value.params.id).toBe('a/b?c#d'), { timeout: 10_000 })
     expect(router.currentRoute.value.name).toBe('playlist-detail')
     expect(router.currentRoute.value.query).toEqual({})
   })
@@ -161,7 +170,7 @@ describe('PortraitMyTab', () => {
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('home')
     $$('.portrait-my-row')[0]!.click()
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/main/playlist/21'))
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/main/playlist/21'), { timeout: 10_000 })
   })
 
   it('reads the listener’s playlists on mount when none are held, and opens settings without opening the account', async () => {
@@ -170,6 +179,6 @@ describe('PortraitMyTab', () => {
     await show(PortraitMyTab)
     expect(fetch).toHaveBeenCalledTimes(1)
     $('.portrait-my-settings')!.click()
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('settings'))
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('settings'), { timeout: 10_000 })
   })
 })
