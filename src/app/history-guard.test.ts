@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, type RouterHistory } from 'vue-router'
-import { createAppRouter } from './router'
+import { createPlaceholderRouter } from '@/testing/placeholder-router'
 
 // Navigation needs only a stand-in for the shell, which its own tests mount.
 vi.mock('@/layouts/MainLayout.vue', () => ({ default: { name: 'MainLayout', render: () => null } }))
@@ -40,11 +40,11 @@ function trackedHistory() {
 
 function setup() {
   const tracked = trackedHistory()
-  const router = createAppRouter(tracked.history)
+  const router = createPlaceholderRouter(tracked.history)
   return { router, ...tracked }
 }
 
-function nextNavigation(router: ReturnType<typeof createAppRouter>): Promise<void> {
+function nextNavigation(router: ReturnType<typeof createPlaceholderRouter>): Promise<void> {
   return new Promise((resolve) => {
     const stop = router.afterEach(() => {
       stop()

@@ -9,7 +9,9 @@ const SCREEN_NAMES = new Map<unknown, string>(MAIN_SCREENS.map((entry) => [entry
 function withPlaceholders(route: RouteRecordRaw): RouteRecordRaw {
   if (route.path !== MAIN_PATH || !route.children) return route
   return {
-    ...route,
+    path: route.path,
+    // the shell alone, without the screens the phone's home tab brings along
+    component: () => import('@/layouts/MainLayout.vue'),
     children: route.children.map((child) => ({ ...child, component: placeholderScreen(SCREEN_NAMES.get(child.name) ?? String(child.name)) })) as RouteRecordRaw[],
   }
 }
