@@ -46,7 +46,7 @@ async function openImport(colorScheme: 'light' | 'dark' = 'dark'): Promise<{ pag
       host: 'desktop',
       colorScheme,
       storage: {
-        setting: { apiBaseUrl: apiOrigin(), autoReceiveVip: false, theme: colorScheme },
+        setting: { apiBaseUrl: apiOrigin(), autoReceiveVip: false, userAgreementAccepted: true, theme: colorScheme },
         user: { info: DEMO_USER, isLoggedIn: true, isTvipClaimedToday: false, isSvipClaimedToday: false },
       },
     },

@@ -17,7 +17,7 @@ const DEMO_USER = { userid: 10086, userId: 10086, token: 'demo-token', t1: 'demo
 
 export function signedInStorage(apiBaseUrl: string, settings: Record<string, unknown> = {}): Record<string, unknown> {
   return {
-    setting: { apiBaseUrl, autoReceiveVip: false, ...settings },
+    setting: { apiBaseUrl, autoReceiveVip: false, userAgreementAccepted: true, ...settings },
     user: { info: DEMO_USER, isLoggedIn: true, isTvipClaimedToday: false, isSvipClaimedToday: false },
   }
 }

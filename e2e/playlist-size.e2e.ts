@@ -60,7 +60,7 @@ function summary(page: Page): Promise<StoreSummary> {
 describe('the "playlist" store of a heavy listener in Chromium', () => {
   it('saves four queues with a 10,000-song playlist and 3,000 favourites within the quota and restores them', async () => {
     const load = heavyPlaylistLoad(apiOrigin())
-    const { context, page, errors } = await openPage(browser, { storage: { setting: { apiBaseUrl: apiOrigin() } } }, '/main/home')
+    const { context, page, errors } = await openPage(browser, { storage: { setting: { apiBaseUrl: apiOrigin(), userAgreementAccepted: true } } }, '/main/home')
     const consoleErrors: string[] = []
     page.on('console', (message) => {
       if (message.type() === 'error') consoleErrors.push(message.text())

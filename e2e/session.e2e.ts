@@ -16,7 +16,7 @@ const DEMO_USER = { userid: 10086, userId: 10086, token: 'demo-token', t1: 'demo
 
 /** A signed-in listener; the daily claim stays off so the shared demo account is not claimed from here. */
 const signedInStorage = () => ({
-  setting: { apiBaseUrl: apiOrigin(), autoReceiveVip: false },
+  setting: { apiBaseUrl: apiOrigin(), autoReceiveVip: false, userAgreementAccepted: true },
   user: { info: DEMO_USER, isLoggedIn: true, isTvipClaimedToday: false, isSvipClaimedToday: false },
 })
 
@@ -158,7 +158,7 @@ describe('the cover accent in Chromium', () => {
     ['x', 'accent'],
     ['accent', 'x'],
   ])('follows cover %s, then cover %s', async (...seeds) => {
-    const { context, page, errors } = await openPage(browser, { storage: { setting: { apiBaseUrl: apiOrigin() } } }, '/main/home')
+    const { context, page, errors } = await openPage(browser, { storage: { setting: { apiBaseUrl: apiOrigin(), userAgreementAccepted: true } } }, '/main/home')
     await mounted(page)
     expect(await callStore(page, 'theme')).toMatchObject({ accentMode: 'cover' })
     const dark = await page.evaluate(() => document.documentElement.classList.contains('dark'))

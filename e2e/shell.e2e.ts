@@ -2,6 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { AndroidHostControl } from '../dev/hosts/android-host.ts'
+import { DEMO_NICKNAME } from '../dev/api-server/catalogue/listener.ts'
 import { normalizeSearchSong } from '../src/model/song-normalize-catalog.ts'
 import { isPlayableSong } from '../src/model/song-rules.ts'
 import { apiOrigin, openPage, launchBrowser, type HostMode, type PageOptions } from './browser.ts'
@@ -33,7 +34,9 @@ function growScreen(page: Page): Promise<void> {
     bar.style.cssText = 'position:sticky;top:0;height:40px;background:#888'
     const filler = document.createElement('div')
     filler.style.height = '3000px'
-    screen.append(bar, filler)
+    // the bar first, so it sticks whatever the screen holds
+    screen.prepend(bar)
+    screen.append(filler)
   })
 }
 
@@ -56,7 +59,8 @@ describe.each<HostMode>(['plain', 'desktop'])('the desktop shell in the %s host'
     for (const scheme of ['light', 'dark'] as const) {
       const { context, page, errors } = await openShell({ host, colorScheme: scheme })
       await page.locator('.sidebar-playlist-row').first().waitFor()
-      expect(await page.locator('.sidebar-account-name').textContent()).toBe('演示用户')
+      // the seeded name until the home screen has read the account from the server
+      expect(await page.locator('.sidebar-account-name').textContent()).toMatch(new RegExp(`^(演示用户|${DEMO_NICKNAME})$`))
       expect(await page.locator('.view-port').count()).toBe(1)
       await saveScreenshot(page, `shell-${host}-${scheme}`)
       const axe = await new AxeBuilder({ page }).include('.sidebar').include('.title-bar').analyze()

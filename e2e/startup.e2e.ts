@@ -16,7 +16,7 @@ const DESKTOP = { width: 1280, height: 800 }
 const PHONE = { width: 390, height: 844 }
 
 /** The daily claim stays off so the shared demo account is not claimed from here. */
-const configured = () => ({ setting: { apiBaseUrl: apiOrigin(), autoReceiveVip: false } })
+const configured = () => ({ setting: { apiBaseUrl: apiOrigin(), autoReceiveVip: false, userAgreementAccepted: true } })
 
 interface Opened {
   context: BrowserContext

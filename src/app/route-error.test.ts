@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import { logger } from '@/host/logger'
-import { createAppRouter } from './router'
+import { createPlaceholderRouter } from '@/testing/placeholder-router'
 import { installRouterErrorHook, routeErrorQuery } from './route-error'
 
 // Navigation needs only a stand-in for the shell, which its own tests mount.
@@ -13,7 +13,7 @@ function settle(): Promise<void> {
 
 async function setup() {
   const log = vi.spyOn(logger, 'error').mockImplementation(() => {})
-  const router = createAppRouter(createMemoryHistory())
+  const router = createPlaceholderRouter(createMemoryHistory())
   installRouterErrorHook(router)
   router.addRoute({ path: '/broken', name: 'broken', component: () => Promise.reject(new Error('chunk failed')) })
   router.addRoute({ path: '/thrown', component: () => Promise.reject('plain text') })
