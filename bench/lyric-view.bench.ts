@@ -16,7 +16,7 @@ import { findChromium } from '../scripts/find-chromium.mjs'
 import { extractPlaylistTracks } from '@/model/extract'
 import type { Song } from '@/model/song-types'
 import { spawnDemoApi, type DemoApiProcess } from './demo-api-process'
-import { ms, percentile, printTable, reportTargets } from './figures'
+import { ms, percentile, printTable, reportSkipped, reportTargets } from './figures'
 
 const PLAYLIST_ID = '5100000'
 const TRACE_MS = 20_000
@@ -26,10 +26,16 @@ const DRIFT_P95_MS = 50
 const LINE_MS = 3000
 const RUN = { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 }
 
+const TARGETS = {
+  script: { name: 'lyric view: script per animation frame p95, 300 lines', atMost: SCRIPT_P95_MS, unit: 'ms' },
+  ratio: { name: 'lyric view: script per frame p95, 300 lines / 30 lines', atMost: SCRIPT_RATIO, unit: 'ratio' },
+  layouts: { name: 'lyric view: frames with a forced layout but no line change', atMost: 0, unit: 'frames' },
+  drift: { name: 'lyric view: painted time against the media element, p95', atMost: DRIFT_P95_MS, unit: 'ms' },
+}
+
 const chromiumPath = findChromium()
 const built = fs.existsSync(path.join(process.cwd(), 'dist', 'index.html'))
 const skipReason = !chromiumPath ? 'no Chromium found (set CHROMIUM_PATH or install chromium)' : !built ? 'no built app in dist/ (run `npx vite build`)' : ''
-if (skipReason) console.log(`lyric view benchmark skipped: ${skipReason}`)
 
 interface TraceEvent {
   name: string
@@ -267,6 +273,7 @@ afterAll(async () => {
   api?.stop()
   const long = runs.get(300)
   const short = runs.get(30)
+  if (skipReason) reportSkipped('lyric-view', Object.values(TARGETS), skipReason)
   if (skipReason || !long || !short) return
   printTable(
     `Lyric view frame clock in Chromium, ${TRACE_MS / 1000} s traced per lyric (script per animation frame: thread time of its callbacks, ms; drift ms)`,
@@ -287,25 +294,12 @@ afterAll(async () => {
       String(run.driftSamples),
     ]),
   )
-  reportTargets(
-    'lyric-view',
-    [
-      { name: 'script per animation frame p95, 300 lines', value: long.scriptP95, atMost: SCRIPT_P95_MS, unit: ' ms' },
-      { name: 'script p95, 300 lines / 30 lines', value: long.scriptP95 / short.scriptP95, atMost: SCRIPT_RATIO },
-      { name: 'frames with a forced layout but no line change, both runs', value: long.strayLayoutFrames + short.strayLayoutFrames, atMost: 0 },
-      { name: 'drift between painted and media time p95, 300 lines', value: long.driftP95, atMost: DRIFT_P95_MS, unit: ' ms' },
-    ],
-    {
-      script_p50_300: long.scriptP50,
-      script_max_300: long.scriptMax,
-      wall_p95_300: long.wallP95,
-      script_p95_30: short.scriptP95,
-      layout_frames_300: long.layoutFrames,
-      line_changes_300: long.lineChanges,
-      drift_p50_300: long.driftP50,
-      drift_max_300: long.driftMax,
-    },
-  )
+  reportTargets('lyric-view', [
+    { ...TARGETS.script, value: long.scriptP95 },
+    { ...TARGETS.ratio, value: long.scriptP95 / short.scriptP95 },
+    { ...TARGETS.layouts, value: long.strayLayoutFrames + short.strayLayoutFrames },
+    { ...TARGETS.drift, value: long.driftP95 },
+  ])
 })
 
 describe.skipIf(skipReason !== '')('lyric view frame clock in Chromium', () => {
