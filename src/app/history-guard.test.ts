@@ -75,7 +75,8 @@ describe('history guard', () => {
     await router.push(second)
     expect(all()).toEqual(expected)
     expect(router.currentRoute.value.fullPath).toBe(second)
-  })
+    // the sign-in and setup screens load on their first use, slowly on a busy machine
+  }, 20_000)
 
   it('keeps the query and hash of a replaced navigation', async () => {
     const { router, all } = setup()

@@ -1,13 +1,16 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
-import { createAppRouter } from '@/app/router'
+import { createPlaceholderRouter } from '@/testing/placeholder-router'
 import { createStoreContainer } from '@/testing/store-container'
 import ErrorPage from './ErrorPage.vue'
 
+// Navigation needs only a stand-in for the shell, which its own tests mount.
+vi.mock('@/layouts/MainLayout.vue', () => ({ default: { name: 'MainLayout', render: () => null } }))
+
 async function mountAt(path: string) {
   const container = createStoreContainer()
-  const router = createAppRouter(createMemoryHistory())
+  const router = createPlaceholderRouter(createMemoryHistory())
   await router.push('/main/settings')
   await router.push(path)
   const wrapper = mount(ErrorPage, { global: { plugins: [container.pinia, router] } })

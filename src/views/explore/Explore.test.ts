@@ -137,6 +137,28 @@ describe('Explore tabs', () => {
   })
 })
 
+describe('Explore scroll relay', () => {
+  it('tells the window of the shell scroller\'s scrolling while the screen is shown, once at the start', async () => {
+    const port = document.createElement('div')
+    port.className = 'view-port'
+    document.body.append(port)
+    const heard = vi.fn()
+    window.addEventListener('scroll', heard)
+    try {
+      const page = await open()
+      expect(heard).toHaveBeenCalledTimes(1)
+      port.dispatchEvent(new Event('scroll'))
+      expect(heard).toHaveBeenCalledTimes(2)
+      page.unmount()
+      wrapper = undefined
+      port.dispatchEvent(new Event('scroll'))
+      expect(heard).toHaveBeenCalledTimes(2)
+    } finally {
+      window.removeEventListener('scroll', heard)
+    }
+  })
+})
+
 describe('Explore charts', () => {
   it('falls back to /rank/top once when /rank/list fails and selects its first chart', async () => {
     api.getRankList.mockRejectedValue(new Error('API Error: 502'))

@@ -127,7 +127,7 @@ describe('Ranking charts', () => {
     await flushPromises()
     expect(selector().textContent?.trim()).toBe('榜3')
     expect(rowCount()).toBe(3)
-    expect(page.find('.ranking-spinner').exists()).toBe(false)
+    expect(page.find('.song-list-section-spinner').exists()).toBe(false)
   })
 
   it('a failed chart keeps it selected with an empty list and a toast', async () => {
