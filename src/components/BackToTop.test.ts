@@ -1,8 +1,11 @@
+/* eslint-disable vue/one-component-per-file */
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
 import BackToTop from './BackToTop.vue'
 
+// Unmounted after each test, so no button of an earlier test still holds its claim.
+enableAutoUnmount(afterEach)
 afterEach(() => {
   document.body.replaceChildren()
 })
@@ -67,5 +70,30 @@ describe('BackToTop', () => {
     const wrapper = mount(BackToTop)
     wrapper.unmount()
     expect(remove).toHaveBeenCalledWith('scroll', expect.any(Function))
+  })
+})
+
+describe('the shell\'s button and a screen\'s own', () => {
+  it('shows one button: the shell\'s steps aside while a shown screen draws its own', async () => {
+    const scroller = addScroller('view-port')
+    const Screen = defineComponent({ name: 'Screen', render: () => h(BackToTop, { threshold: 360 }) })
+    const Other = defineComponent({ name: 'Other', render: () => h('p') })
+    const which = ref<'screen' | 'other'>('screen')
+    const Shell = defineComponent({
+      render: () => [h(KeepAlive, null, [which.value === 'screen' ? h(Screen) : h(Other)]), h(BackToTop, { fallback: true })],
+    })
+    mount(Shell, { attachTo: document.body })
+    await nextTick()
+    await scrollTo(scroller, 400)
+    expect(document.querySelectorAll('.back-to-top-btn')).toHaveLength(1)
+    // the kept screen is hidden: the shell's shows again
+    which.value = 'other'
+    await flushPromises()
+    expect(document.querySelectorAll('.back-to-top-btn')).toHaveLength(1)
+    which.value = 'screen'
+    await flushPromises()
+    await scrollTo(scroller, 330)
+    // the screen's own waits for 360 px, and the shell's stays away
+    expect(document.querySelectorAll('.back-to-top-btn')).toHaveLength(0)
   })
 })

@@ -35,6 +35,7 @@ export {
   type PreparedQueue,
   type QueuePlay,
 } from './queue-play'
+export { LYRIC_LOADING_TIPS, NO_LYRIC_TIPS } from '@/stores/lyric'
 export { useMvLaunch, type MvLaunchRequest, type MvPlaylistLaunchRequest } from './mv-launch'
 export { usePagedList, type PageFetcher, type PageResult, type PagedList, type PagedListOptions } from './use-paged-list'
 export { useSetting } from './use-setting'
@@ -49,3 +50,6 @@ export { useIsFavoriteSong } from './use-favorite-song'
 export { usePlayingMirror, PLAYING_MIRROR_DELAY_MS, type PlayingMirror } from './use-playing-mirror'
 export { useComments, commentResourceKey, COMMENT_RETRY_PAUSE_MS, type CommentResource, type CommentsLoader } from './use-comments'
 export { useFloorReplies, FLOOR_PAGE_SIZE, type FloorReplyState } from './use-floor-replies'
+export { useLoadCounter, type LoadCounter } from './use-load-counter'
+export { useDetailComments, COMMENT_TAB_LOAD_DISTANCE, type DetailComments, type DetailCommentsOptions } from './use-detail-comments'
+export { useDetailPlayAll, type DetailPlayAll, type DetailPlayAllSource } from './use-detail-play-all'

@@ -137,7 +137,7 @@ describe('songs of a playlist', () => {
     const { api, actions } = setup()
     const progress = vi.fn()
     api.addPlaylistTracks.mockResolvedValueOnce(ok()).mockResolvedValueOnce(refused)
-    await expect(actions.addSongsToPlaylist(7, songs, progress)).resolves.toEqual({ successCount: 97, failedCount: 53 })
+    await expect(actions.addSongsToPlaylist(7, songs, progress)).resolves.toEqual({ successCount: 97, failedCount: 53, succeededSongs: songs.slice(0, 97) })
     const sent = api.addPlaylistTracks.mock.calls.map(([, data]) => data.split(',').length)
     expect(sent).toEqual([97, 53])
     expect(api.addPlaylistTracks.mock.calls[0]?.[1]).toHaveLength(97 * 40 + 96 - 97 * 6)
@@ -151,14 +151,14 @@ describe('songs of a playlist', () => {
   it('counts a failed batch as failed and goes on', async () => {
     const { api, actions } = setup()
     api.addPlaylistTracks.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(ok())
-    await expect(actions.addSongsToPlaylist(7, songs)).resolves.toEqual({ successCount: 53, failedCount: 97 })
+    await expect(actions.addSongsToPlaylist(7, songs)).resolves.toEqual({ successCount: 53, failedCount: 97, succeededSongs: songs.slice(97) })
   })
 
   it('removes by file ids, leaving out songs without one', async () => {
     const { api, actions } = setup()
     const list = Array.from({ length: 10 }, (_, index) => song(String(index), index < 2 ? {} : { fileId: 1000 + index }))
     const progress = vi.fn()
-    await expect(actions.removeSongsFromPlaylist(7, list, progress)).resolves.toEqual({ successCount: 8, failedCount: 0 })
+    await expect(actions.removeSongsFromPlaylist(7, list, progress)).resolves.toEqual({ successCount: 8, failedCount: 0, succeededSongs: list.slice(2) })
     expect(api.deletePlaylistTracks).toHaveBeenCalledWith(7, '1002,1003,1004,1005,1006,1007,1008,1009')
     expect(progress.mock.calls).toEqual([
       [0, 10],
@@ -168,8 +168,8 @@ describe('songs of a playlist', () => {
 
   it('sends nothing without a list id or songs', async () => {
     const { api, actions } = setup()
-    await expect(actions.addSongsToPlaylist('', songs)).resolves.toEqual({ successCount: 0, failedCount: 150 })
-    await expect(actions.removeSongsFromPlaylist(7, [])).resolves.toEqual({ successCount: 0, failedCount: 0 })
+    await expect(actions.addSongsToPlaylist('', songs)).resolves.toEqual({ successCount: 0, failedCount: 150, succeededSongs: [] })
+    await expect(actions.removeSongsFromPlaylist(7, [])).resolves.toEqual({ successCount: 0, failedCount: 0, succeededSongs: [] })
     await expect(actions.addToPlaylist('', song('1'))).resolves.toBe(false)
     expect(api.addPlaylistTracks).not.toHaveBeenCalled()
   })

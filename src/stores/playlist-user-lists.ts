@@ -23,6 +23,14 @@ const USER_PLAYLIST_MAX_PAGES = 100
 export interface BatchResult {
   successCount: number
   failedCount: number
+  /** The songs of the batches the service took, in the order given. */
+  succeededSongs: Song[]
+}
+
+/** A song with the text that names it in a batch request. */
+interface BatchEntry {
+  song: Song
+  text: string
 }
 
 export type BatchProgress = (done: number, total: number) => void
@@ -166,20 +174,21 @@ export function createUserListActions(state: LibraryState, context: LibraryConte
   }
 
   async function sendBatches(
-    batches: string[][],
+    batches: BatchEntry[][],
     total: number,
     send: (joined: string) => Promise<unknown>,
     messages: { refused: string; failed: string },
     onProgress: BatchProgress | undefined,
   ): Promise<BatchResult> {
-    const result: BatchResult = { successCount: 0, failedCount: 0 }
+    const result: BatchResult = { successCount: 0, failedCount: 0, succeededSongs: [] }
     let processed = 0
     report(onProgress, 0, total)
     for (const batch of batches) {
       try {
-        const reply = await send(batch.join(','))
+        const reply = await send(batch.map((entry) => entry.text).join(','))
         if (isSuccessReply(reply)) {
           result.successCount += batch.length
+          for (const entry of batch) result.succeededSongs.push(entry.song)
         } else {
           result.failedCount += batch.length
           logger.warn(TAG, messages.refused, reply)
@@ -196,8 +205,9 @@ export function createUserListActions(state: LibraryState, context: LibraryConte
 
   async function addSongsToPlaylist(listid: string | number, songs: readonly Song[], onProgress?: BatchProgress): Promise<BatchResult> {
     const list = ensureArray(songs) as Song[]
-    if (idKey(listid) === '' || list.length === 0) return { successCount: 0, failedCount: list.length }
-    const batches = splitIntoBatches(list.map(buildAddTrackPayload), encodedSize)
+    if (idKey(listid) === '' || list.length === 0) return { successCount: 0, failedCount: list.length, succeededSongs: [] }
+    const entries = list.map((song) => ({ song, text: buildAddTrackPayload(song) }))
+    const batches = splitIntoBatches(entries, (entry) => encodedSize(entry.text))
     return sendBatches(
       batches,
       list.length,
@@ -213,9 +223,9 @@ export function createUserListActions(state: LibraryState, context: LibraryConte
     onProgress?: BatchProgress,
   ): Promise<BatchResult> {
     const list = ensureArray(songs) as Song[]
-    if (idKey(listid) === '' || list.length === 0) return { successCount: 0, failedCount: list.length }
-    const ids = list.map(fileIdOf).filter((id) => id !== '')
-    const batches = splitIntoBatches(ids, (id) => id.length)
+    if (idKey(listid) === '' || list.length === 0) return { successCount: 0, failedCount: list.length, succeededSongs: [] }
+    const entries = list.map((song) => ({ song, text: fileIdOf(song) })).filter((entry) => entry.text !== '')
+    const batches = splitIntoBatches(entries, (entry) => entry.text.length)
     return sendBatches(
       batches,
       list.length,
