@@ -92,6 +92,13 @@ export function cleanText(text: string): string {
   return text.replace(/_/g, ' ').replace(/\s+/g, ' ').trim()
 }
 
+const MATCH_MARK = /<\/?em>/gi
+
+/** The text without the `<em>`/`</em>` marks the service puts around matched words; other markup stays as text. */
+export function stripMatchMarks(text: string): string {
+  return text.includes('<') ? text.replace(MATCH_MARK, '') : text
+}
+
 const ARTIST_SEPARATOR = ' - '
 
 export function stripArtistPrefix(text: string): string {
