@@ -15,7 +15,7 @@ import { findChromium } from '../scripts/find-chromium.mjs'
 import { extractPlaylistTracks } from '@/model/extract'
 import type { Song } from '@/model/song-types'
 import { spawnDemoApi, type DemoApiProcess } from './demo-api-process'
-import { ms, percentile, printTable, ratio, reportTargets, Samples } from './figures'
+import { ms, percentile, printTable, ratio, reportSkipped, reportTargets, Samples } from './figures'
 
 const PLAYLIST_ID = '5100000'
 const RUNS = { iterations: 10, warmupIterations: 2, time: 0, warmupTime: 0 }
@@ -24,6 +24,12 @@ const FRAME_P95_MS = 16.7
 const MAX_ROWS = 60
 const WHEEL_MS = 3_000
 const WHEEL_NOTCH_PX = 120
+const TARGETS = [
+  { name: 'queue drawer: open with 10,000 songs / with 100 songs', atMost: OPEN_RATIO, unit: 'ratio' },
+  { name: 'queue drawer: frame time p95 while wheel scrolling', atMost: FRAME_P95_MS, unit: 'ms' },
+  { name: 'queue drawer: most rows in the page while wheel scrolling', atMost: MAX_ROWS, unit: 'rows' },
+  { name: 'queue drawer: "playlist" saves for one drag reorder', atMost: 1, unit: 'saves' },
+] as const
 
 const chromiumPath = findChromium()
 const built = fs.existsSync(path.join(process.cwd(), 'dist', 'index.html'))
@@ -226,7 +232,10 @@ afterAll(async () => {
   await browser?.close()
   await app?.close()
   api?.stop()
-  if (skipReason || samples.count('open 10000') === 0) return
+  if (skipReason || samples.count('open 10000') === 0) {
+    reportSkipped('queue-drawer', TARGETS, skipReason || 'no runs')
+    return
+  }
 
   const open10000 = samples.median('open 10000')
   const open100 = samples.median('open 100')
@@ -246,24 +255,12 @@ afterAll(async () => {
       ['drag reorder: the write itself, ms', `${ms(drag.write)} (${drag.chars} chars)`],
     ],
   )
-  reportTargets(
-    'queue-drawer',
-    [
-      { name: 'open with 10,000 songs / with 100 songs', value: open10000 / open100, atMost: OPEN_RATIO },
-      { name: 'frame time p95 while wheel scrolling', value: percentile(wheel.frames, 95), atMost: FRAME_P95_MS, unit: ' ms' },
-      { name: 'most rows in the page while wheel scrolling', value: wheel.maxRows, atMost: MAX_ROWS },
-      { name: '"playlist" saves for one drag reorder', value: drag.saves, atMost: 1 },
-    ],
-    {
-      open10000Ms: open10000,
-      open100Ms: open100,
-      wheelFrameP50Ms: percentile(wheel.frames, 50),
-      stillFrameP95Ms: percentile(still, 95),
-      dragDropToSaveMs: drag.dropToSave,
-      dragWriteMs: drag.write,
-      playlistChars: drag.chars,
-    },
-  )
+  reportTargets('queue-drawer', [
+    { ...TARGETS[0], value: open10000 / open100 },
+    { ...TARGETS[1], value: percentile(wheel.frames, 95) },
+    { ...TARGETS[2], value: wheel.maxRows },
+    { ...TARGETS[3], value: drag.saves },
+  ])
 }, 120_000)
 
 describe.skipIf(skipReason !== '')('queue drawer in Chromium', () => {

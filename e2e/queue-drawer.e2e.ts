@@ -282,8 +282,8 @@ describe('the queue drawer against the demo API server', () => {
   })
 })
 
-/** One finger's straight gesture through CDP: first `lead` px along the other axis when given. */
-async function touchSwipe(cdp: CDPSession, from: { x: number; y: number }, dx: number, dy: number, steps = 8): Promise<void> {
+/** One finger's straight gesture through CDP, its first move past the 8 px that leave it to the swipe rather than a row drag. */
+async function touchSwipe(cdp: CDPSession, from: { x: number; y: number }, dx: number, dy: number, steps = 4): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] })
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps }] })
