@@ -90,6 +90,12 @@ async function activeQueue(page: Page, queueId: string): Promise<QueueShape> {
 
 const rows = (scope: Page | Locator) => scope.locator('[data-song-row]')
 
+/** Waits for a reload of a tab to end (its spinner gone) and its cards to stand. */
+async function settled(scope: Locator, card: string): Promise<void> {
+  await scope.locator('[role="status"]').waitFor({ state: 'detached' })
+  await scope.locator(card).first().waitFor()
+}
+
 /** Opens a selector's picker, shows a tab of it (when given) and chooses an option. */
 async function pick(page: Page, selector: Locator, option: string | number, tab?: string): Promise<string> {
   await selector.click()
@@ -210,7 +216,7 @@ describe('explore on the plain host', () => {
     await tab('albums').locator('.album-card').first().waitFor()
     await pick(page, tab('albums').locator('.custom-selector'), '日本')
     await expect.poll(() => tab('albums').locator('.custom-selector').textContent()).toContain('日本')
-    await tab('albums').locator('.album-card').first().waitFor()
+    await settled(tab('albums'), '.album-card')
     await shoot(page, `explore-albums-${scheme}`)
 
     // new songs and their filter
@@ -227,6 +233,7 @@ describe('explore on the plain host', () => {
     await expect.poll(() => tab('artists').locator('.explore-letter.is-active').textContent()).toBe('A')
     await pick(page, tab('artists').locator('.custom-selector').first(), 1)
     await expect.poll(() => tab('artists').locator('.custom-selector').first().textContent()).not.toBe('性别: 全部')
+    await settled(tab('artists'), '.artist-card')
     await shoot(page, `explore-artists-${scheme}`)
     expect(errors).toEqual([])
   })

@@ -104,7 +104,8 @@ export function bootstrap(options: BootstrapOptions) {
 
   if (options.preloadLyricView) {
     const preload = options.preloadLyricView
-    win.setTimeout(() => void preload(), 2000)
+    // A failed preload is harmless: opening the view loads it again.
+    win.setTimeout(() => void preload().catch(() => {}), 2000)
   }
 
   if ('serviceWorker' in win.navigator) {

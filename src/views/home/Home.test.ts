@@ -7,6 +7,7 @@ import { useSettingStore as useSettingState } from '@/stores/setting'
 import { useUserStore as useUserState } from '@/stores/user'
 import { createStoreContainer, type StoreContainer } from '@/testing/store-container'
 import Home from './Home.vue'
+import UserAgreementDialog from './UserAgreementDialog.vue'
 
 const api = vi.hoisted(() => ({ getTopPlaylists: vi.fn(), getTopIp: vi.fn() }))
 vi.mock('@/api/playlist', async (importOriginal) => ({ ...(await importOriginal<object>()), getTopPlaylists: api.getTopPlaylists }))
@@ -238,6 +239,21 @@ describe('Home user agreement', () => {
     const messages = (window as unknown as { __desktopHost: { messages: Array<{ name: string; payload: unknown }> } }).__desktopHost.messages
     expect(messages).toEqual([{ name: 'quit-app', payload: null }])
     expect(dialog()).not.toBeNull()
+  })
+
+  it('on its own: the first focus is on accepting; accepting emits "accept", then "update:open" false; rejecting emits "reject" alone', async () => {
+    const dialogWrapper = mount(UserAgreementDialog, { props: { open: true }, attachTo: document.body })
+    await flushPromises()
+    expect(document.activeElement?.textContent?.trim()).toBe('同意并继续')
+    button('不同意并退出').click()
+    button('同意并继续').click()
+    const order = Object.entries(dialogWrapper.emitted()).flatMap(([name, calls]) => calls.map((args) => ({ name, args })))
+    expect(order).toEqual([
+      { name: 'reject', args: [] },
+      { name: 'accept', args: [] },
+      { name: 'update:open', args: [false] },
+    ])
+    dialogWrapper.unmount()
   })
 
   it('rejecting elsewhere sends nothing and keeps the dialog open', async () => {
