@@ -225,6 +225,8 @@ describe('explore on the plain host', () => {
     await tab('new-songs').locator('.song-list-bar-filter input').fill('zzzz-none')
     await expect.poll(() => tab('new-songs').locator('.song-list-bar .badge').textContent()).toMatch(/^0 \/ \d+$/)
     await tab('new-songs').locator('.song-list-bar-filter input').fill('')
+    await expect.poll(() => tab('new-songs').locator('.song-list-bar .badge').textContent()).toMatch(/^\d+$/)
+    await shoot(page, `explore-new-songs-${scheme}`)
 
     // artists: letters and a sex filter
     await select('歌手')

@@ -3,9 +3,9 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { installDesktopHost, type DesktopHostOptions } from '../../../dev/hosts/desktop-host'
 import { fakeFetch } from '@/testing/client-fakes'
-import { createAppRouter } from '@/app/router'
 import { useDeviceStore, useSettingStore } from '@/composables'
 import { logger } from '@/host/logger'
+import { createPlaceholderRouter } from '@/testing/placeholder-router'
 import { createStoreContainer, type StoreContainer } from '@/testing/store-container'
 import Loading from './Loading.vue'
 import { closeWindow } from './use-startup-gate'
@@ -29,7 +29,8 @@ function desktop(options: DesktopHostOptions = {}): DesktopControl {
 
 async function mountGate(address: string) {
   useSettingStore().setSetting('apiBaseUrl', address)
-  router = createAppRouter(createMemoryHistory())
+  // the gate only leads somewhere: the screens behind it are stand-ins
+  router = createPlaceholderRouter(createMemoryHistory())
   await router.push('/')
   wrapper = mount(Loading, { global: { plugins: [container.pinia, router] } })
   await flushPromises()
