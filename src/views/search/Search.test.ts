@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import type { Router } from 'vue-router'
 import BatchActionDrawer from '@/components/detail/BatchActionDrawer.vue'
 import SongList from '@/components/song-list/SongList.vue'
 import type { Song } from '@/model/song-types'
@@ -9,6 +9,7 @@ import { usePlayerStore as usePlayerState } from '@/stores/player'
 import { usePlaylistStore as usePlaylistState } from '@/stores/playlist'
 import { useSettingStore as useSettingState } from '@/stores/setting'
 import { deferred } from '@/testing/deferred'
+import { memoryRouter } from '@/testing/player-surface'
 import { createStoreContainer } from '@/testing/store-container'
 import Search from './Search.vue'
 
@@ -43,18 +44,10 @@ function scrollTo(top: number, distance = 2000): void {
 }
 
 function makeRouter(): Router {
-  return createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/main/search', name: 'search', component: Search },
-      { path: '/main/other', name: 'other', component: Blank },
-      { path: '/main/artist/:id', name: 'artist-detail', component: Blank },
-      { path: '/main/album/:id', name: 'album-detail', component: Blank },
-      { path: '/main/playlist/:id', name: 'playlist-detail', component: Blank },
-      { path: '/main/mv/:id', name: 'mv-detail', component: Blank },
-      { path: '/main/comment/:id', name: 'comment', component: Blank },
-    ],
-  })
+  const router = memoryRouter()
+  router.addRoute({ path: '/main/search', name: 'search', component: Search })
+  router.addRoute({ path: '/main/other', name: 'other', component: Blank })
+  return router
 }
 
 /** The page under a kept-alive router view, as the shell shows it. */
