@@ -89,6 +89,8 @@ export interface AndroidHostControl {
   /** A media button, e.g. "Play", "Seek" with seconds or {time}, "Duck". */
   pressMediaButton(button: string, payload?: unknown): number
   floatingLyric: FloatingLyricState
+  /** The screen orientation the page asked for last ("setOrientation"); "" before any. */
+  orientation: string
   /** The host's audio cache: `getCacheInfo` reports it, `setCacheSizeLimit` and `clearCache` change it. */
   cache: AndroidHostCache
   updates: AndroidHostUpdates
@@ -180,6 +182,7 @@ export function installAndroidHost(win: Window, options: AndroidHostOptions = {}
       return control.fire(`mediaButton${button}`, payload)
     },
     floatingLyric,
+    orientation: '',
     cache,
     updates,
     resumeActivity(grantOverlay) {
@@ -222,6 +225,7 @@ export function installAndroidHost(win: Window, options: AndroidHostOptions = {}
     if (command === 'requestInstallPermission') updates.installRequests += 1
     if (command === 'installApk') updates.installed.push(query.filePath ?? '')
     if (command === 'loadLyrics') floatingLyric.lyrics = query.lyrics ?? '[]'
+    if (command === 'setOrientation') control.orientation = query.orientation ?? ''
     if (action === 'requestOverlayPermission') floatingLyric.overlayRequests += 1
     if (action === 'hide') floatingLyric.shown = false
     if (action === 'updateSettings') {
