@@ -41,6 +41,9 @@ async function openSearch(page: Page, q?: string): Promise<void> {
   await page.locator('.search-page').waitFor()
 }
 
+/** Polls up to 10 s: the shared machine may be slow to load a page. */
+const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000, interval: 100 })
+
 const scroller = (page: Page) => page.locator('.view-port')
 const scrollToEnd = (page: Page) => scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
 
@@ -81,9 +84,9 @@ describe('the search page on the plain host', () => {
     await page.locator('.title-bar-search-input').fill(keyword)
     await page.locator('.title-bar-search-input').press('Enter')
     await page.waitForURL((url) => url.pathname === '/main/search' && url.searchParams.get('q') === keyword)
-    await expect.poll(() => page.locator('.search-box-input').inputValue()).toBe(keyword)
-    await expect.poll(() => searchedPages(keyword)).toEqual([1])
-    await expect.poll(() => page.locator('.search-song-results').textContent()).toContain('暂无歌曲')
+    await eventually(() => page.locator('.search-box-input').inputValue()).toBe(keyword)
+    await eventually(() => searchedPages(keyword)).toEqual([1])
+    await eventually(() => page.locator('.search-song-results').textContent()).toContain('暂无歌曲')
     expect(errors).toEqual([])
   })
 
@@ -133,10 +136,8 @@ describe('the search page on the plain host', () => {
 
     await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }))
     await page.locator('.search-song-results .detail-action-play').click()
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as KitWindow).__store('playlist').activeQueueId))
-      .toBe(`queue:search:${OVERLAPPING_KEYWORD}`)
-    await expect.poll(() => page.evaluate(() => (window as unknown as KitWindow).__store('player').currentTrackId)).not.toBeNull()
+    await eventually(() => page.evaluate(() => (window as unknown as KitWindow).__store('playlist').activeQueueId)).toBe(`queue:search:${OVERLAPPING_KEYWORD}`)
+    await eventually(() => page.evaluate(() => (window as unknown as KitWindow).__store('player').currentTrackId)).not.toBeNull()
     expect(errors).toEqual([])
   })
 
@@ -156,7 +157,7 @@ describe('the search page on the plain host', () => {
       await shoot(page, `search-${name}`)
       if (label === 'MV') {
         await page.getByRole('button', { name: '播放全部' }).click()
-        await expect.poll(() => page.locator('.toast-message').allTextContents()).toContain('MV播放需要原生环境支持')
+        await eventually(() => page.locator('.toast-message').allTextContents()).toContain('MV播放需要原生环境支持')
       }
       if (label === '歌词') expect((await page.locator('.song-list-row').allTextContents()).filter((row) => row.includes('<em>'))).toEqual([])
     }
@@ -170,9 +171,9 @@ describe('the search page on the plain host', () => {
     const { page, errors } = await openApp({ settings: { searchHistory: ['晴天', '旧词'] } })
     await openSearch(page)
     const chips = page.locator('.search-history-chip')
-    await expect.poll(() => chips.locator('.search-chip-text').allTextContents()).toEqual(['晴天', '旧词'])
+    await eventually(() => chips.locator('.search-chip-text').allTextContents()).toEqual(['晴天', '旧词'])
     await chips.nth(1).locator('.search-chip-remove').click()
-    await expect.poll(() => chips.locator('.search-chip-text').allTextContents()).toEqual(['晴天'])
+    await eventually(() => chips.locator('.search-chip-text').allTextContents()).toEqual(['晴天'])
     expect(await page.locator('.search-song-results').count()).toBe(0)
     await chips.first().locator('.search-chip-text').click()
     await page.locator('.search-song-results').waitFor()
@@ -180,13 +181,13 @@ describe('the search page on the plain host', () => {
 
     await page.locator('.search-box-clear').click()
     await page.getByRole('button', { name: '清空历史' }).click()
-    await expect.poll(() => chips.count()).toBe(0)
+    await eventually(() => chips.count()).toBe(0)
 
     const hot = page.locator('.search-hot-chip').first()
     const keyword = (await hot.locator('.search-hot-keyword').textContent())!
     await hot.click()
-    await expect.poll(() => searchedPages(keyword)).toContain(1)
-    await expect.poll(() => page.evaluate(() => ((window as unknown as KitWindow).__store('setting') as { searchHistory: string[] }).searchHistory)).toEqual([keyword])
+    await eventually(() => searchedPages(keyword)).toContain(1)
+    await eventually(() => page.evaluate(() => ((window as unknown as KitWindow).__store('setting') as { searchHistory: string[] }).searchHistory)).toEqual([keyword])
     expect(await page.locator('.search-box-input').inputValue()).toBe(keyword)
     expect(errors).toEqual([])
   })
