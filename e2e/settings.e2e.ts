@@ -1,4 +1,5 @@
 import { createServer } from 'node:net'
+import { AxeBuilder } from '@axe-core/playwright'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { AndroidHostControl } from '../dev/hosts/android-host.ts'
@@ -69,13 +70,18 @@ describe.each<HostMode>(['plain', 'desktop'])('the settings page in the %s host'
         '关于 Dovrane',
       ])
       await saveScreenshot(page, `settings-${host}-${scheme}`)
+      const axe = await new AxeBuilder({ page }).include('.settings-page').analyze()
+      expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([])
       await page.locator('.view-port').evaluate((port) => port.scrollTo(0, port.scrollHeight))
       await saveScreenshot(page, `settings-${host}-${scheme}-end`)
       expect(errors).toEqual([])
       await context.close()
     }
 
-    const { context, page, errors } = await openSettings({ host })
+    // reached from the sidebar's settings button
+    const { context, page, errors } = await openPage(browser, { host, storage: signedInStorage(apiOrigin()), viewport: DESKTOP }, '/main/home')
+    await page.getByRole('button', { name: '设置', exact: true }).click()
+    await page.waitForURL(/\/main\/settings$/)
     const field = page.getByRole('textbox', { name: '服务地址' })
     expect(await field.inputValue()).toBe('*'.repeat(apiOrigin().length))
     await field.focus()
@@ -113,6 +119,8 @@ describe.each<HostMode>(['plain', 'desktop'])('the settings page in the %s host'
     await page.getByRole('button', { name: '赤焰红' }).click()
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--color-primary').trim())).toBe(adjustAccentColor('#ef4444', false))
     expect(await page.getByRole('button', { name: '赤焰红' }).getAttribute('aria-pressed')).toBe('true')
+    await row(page, '播放替换队列').scrollIntoViewIfNeeded()
+    await saveScreenshot(page, `settings-${host}-light-preset`)
 
     await page.getByRole('switch', { name: '淡入淡出播放' }).click()
     await expect.poll(() => row(page, '淡入淡出时长').count()).toBe(0)
@@ -192,6 +200,8 @@ describe('the settings page on the Android stand-in', () => {
       ])
       expect(await row(page, '淡入淡出播放').count()).toBe(0)
       await saveScreenshot(page, `settings-android-${scheme}`)
+      const axe = await new AxeBuilder({ page }).include('.settings-page').analyze()
+      expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([])
       await row(page, '开启桌面歌词').scrollIntoViewIfNeeded()
       await saveScreenshot(page, `settings-android-${scheme}-lyric`)
       expect(errors).toEqual([])
