@@ -90,6 +90,27 @@ describe('the search page on the plain host', () => {
     expect(errors).toEqual([])
   })
 
+  it('opens from the title bar: a suggestion searches its text, 搜索页 opens the empty page', async () => {
+    const { page, errors } = await openApp()
+    const titleBox = page.locator('.title-bar-search-input')
+    await page.locator('.title-bar-search-area .title-bar-btn').click()
+    await page.locator('.title-bar-search-action', { hasText: '搜索页' }).click()
+    await page.waitForURL((url) => url.pathname === '/main/search' && !url.searchParams.has('q'))
+    await page.locator('.search-hot-chip').first().waitFor()
+    expect(await page.locator('.search-box-input').inputValue()).toBe('')
+
+    await page.locator('.title-bar-search-area .title-bar-btn').click()
+    await titleBox.pressSequentially(OVERLAPPING_KEYWORD.slice(0, 2), { delay: 30 })
+    const suggestion = page.locator('.title-bar-suggestion').first()
+    const text = (await suggestion.locator('.title-bar-suggestion-text').textContent())!
+    await suggestion.click()
+    await page.waitForURL((url) => url.pathname === '/main/search' && url.searchParams.get('q') === text)
+    await eventually(() => page.locator('.search-box-input').inputValue()).toBe(text)
+    await eventually(() => searchedPages(text)).toEqual([1])
+    await page.locator('.search-song-results').waitFor()
+    expect(errors).toEqual([])
+  })
+
   it('suggests, searches with Enter, pages 单曲 on scroll without a repeated row or a tag, and plays the list', async () => {
     const { page, errors } = await openApp()
     await openSearch(page)
@@ -218,10 +239,13 @@ describe('the search page on the plain host', () => {
 })
 
 describe('the search page on the Android stand-in', () => {
-  it('plays all MVs in the native player, which asks for the next one', async () => {
+  it('opens from the home tab\'s search bar and plays all MVs in the native player, which asks for the next one', async () => {
     const { page, errors } = await openApp({ host: 'android', viewport: PHONE })
-    await page.locator('.portrait-layout').waitFor()
-    await openSearch(page, EVERY_TAB)
+    await page.locator('.portrait-home-search').click()
+    await page.locator('.search-hot-chip').first().waitFor()
+    await shoot(page, 'search-android-home')
+    await page.locator('.search-box-input').fill(EVERY_TAB)
+    await page.locator('.search-box-input').press('Enter')
     await page.locator('.song-list-row').first().waitFor()
     await shoot(page, 'search-android-songs')
     await chooseTab(page, 'MV')
