@@ -22,6 +22,12 @@ afterAll(async () => {
 const fault = (query: string) => fetch(`${api.origin}/__demo/fault?route=/fm/songs&${query}`)
 const rows = (page: Page) => page.locator('[data-song-row]')
 
+/** Saves the screenshot once the covers are in and their fade has ended. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => [...document.images].every((image) => image.complete) && document.getAnimations().every((animation) => animation.playState !== 'running'))
+  await saveScreenshot(page, name)
+}
+
 async function openRadio(scheme: 'light' | 'dark', host: 'plain' | 'android' = 'plain'): Promise<Page> {
   const viewport = host === 'android' ? { width: 390, height: 844 } : { width: 1280, height: 800 }
   const { page } = pages.add(
@@ -35,7 +41,7 @@ describe('radio stations', () => {
   it('opens a hovered station with its songs at once, plays it as its queue and keeps a copy for the next visit', async () => {
     const page = await openRadio('light')
     expect(await page.locator('.radio-section.active').textContent()).toContain('推荐电台')
-    await saveScreenshot(page, 'radio-light')
+    await shoot(page, 'radio-light')
 
     await page.getByRole('button', { name: '全部电台' }).click()
     const tabs = page.locator('.radio-category-tabs .custom-tab-item')
@@ -43,7 +49,7 @@ describe('radio stations', () => {
     expect(await tabs.allTextContents()).not.toContain('亲子')
     await tabs.nth(1).click()
     await expect.poll(() => page.locator('.radio-card-grid').count()).toBeGreaterThan(0)
-    await saveScreenshot(page, 'radio-all-light')
+    await shoot(page, 'radio-all-light')
     await page.getByRole('button', { name: '推荐电台' }).click()
 
     const card = page.locator('.radio-card-grid').first()
@@ -70,7 +76,7 @@ describe('radio stations', () => {
     const id = (await rows(page).first().getAttribute('data-song-id')) ?? ''
     await waitPlaying(page, id)
     expect(await page.evaluate(() => (window as unknown as KitWindow).__store('player').currentSourceQueueId)).toBe(`queue:radio:${fmid}`)
-    await saveScreenshot(page, 'radio-detail-light')
+    await shoot(page, 'radio-detail-light')
 
     // once the background load ended the copy is stored; with the songs held back a reload shows it
     await page.waitForFunction((key) => localStorage.getItem(key) !== null, `radio_songs_${fmid}`, { timeout: 20_000 })
@@ -79,25 +85,25 @@ describe('radio stations', () => {
     await expect.poll(() => rows(page).count(), { timeout: 3000 }).toBeGreaterThan(10)
     await fault('clear=1')
     await page.emulateMedia({ colorScheme: 'dark' })
-    await saveScreenshot(page, 'radio-detail-dark')
+    await shoot(page, 'radio-detail-dark')
   }, 90_000)
 
   it('shows the dark desktop form and the compact Android form', async () => {
     const dark = await openRadio('dark')
-    await saveScreenshot(dark, 'radio-dark')
+    await shoot(dark, 'radio-dark')
 
     for (const scheme of ['light', 'dark'] as const) {
       const page = await openRadio(scheme, 'android')
       expect(await page.locator('.radio-compact-title').textContent()).toBe('音乐电台')
       expect(await page.locator('.sliver-header-root').count()).toBe(0)
-      await saveScreenshot(page, `radio-android-${scheme}`)
+      await shoot(page, `radio-android-${scheme}`)
       await page.getByRole('button', { name: '全部电台' }).click()
       await expect.poll(() => page.locator('.radio-category-chip').count()).toBeGreaterThan(0)
       await page.locator('.radio-card-grid').first().click()
       await page.locator('.radio-detail-compact-head').waitFor()
       await expect.poll(() => rows(page).count()).toBeGreaterThan(0)
       expect(await page.locator('.radio-detail-filter').count()).toBe(0)
-      await saveScreenshot(page, `radio-detail-android-${scheme}`)
+      await shoot(page, `radio-detail-android-${scheme}`)
     }
     expect(await pages.closeAll()).toEqual([])
   }, 90_000)
