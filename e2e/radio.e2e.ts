@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { DemoServer } from '../dev/api-server/server.ts'
 import { launchBrowser } from './browser.ts'
-import { demoRequests, openedPages, openPlayer, ownDemoServer, waitPlaying, type KitWindow } from './player-kit.ts'
+import { demoRequests, openedPages, openPlayer, ownDemoServer, waitPlaying } from './player-kit.ts'
 import { saveScreenshot } from './screenshots.ts'
 
 let browser: Browser
@@ -24,7 +24,18 @@ const rows = (page: Page) => page.locator('[data-song-row]')
 
 /** Saves the screenshot once the covers are in and their fade has ended. */
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => [...document.images].every((image) => image.complete) && document.getAnimations().every((animation) => animation.playState !== 'running'))
+  await page.waitForFunction(() => {
+    const inView = (image: HTMLImageElement) => {
+      const box = image.getBoundingClientRect()
+      return box.bottom > 0 && box.top < innerHeight && box.width > 0
+    }
+    const screen = document.querySelector('.view-port')
+    const fading = document.getAnimations().some((animation) => {
+      const target = (animation.effect as KeyframeEffect | null)?.target
+      return animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity && Boolean(target && screen?.contains(target))
+    })
+    return !fading && [...document.images].filter(inView).every((image) => image.complete)
+  })
   await saveScreenshot(page, name)
 }
 
@@ -75,7 +86,8 @@ describe('radio stations', () => {
     await rows(page).first().locator('.song-title').dblclick()
     const id = (await rows(page).first().getAttribute('data-song-id')) ?? ''
     await waitPlaying(page, id)
-    expect(await page.evaluate(() => (window as unknown as KitWindow).__store('player').currentSourceQueueId)).toBe(`queue:radio:${fmid}`)
+    const source = await page.evaluate(() => (window as unknown as { __store(id: string): Record<string, unknown> }).__store('player').currentSourceQueueId)
+    expect(source).toBe(`queue:radio:${fmid}`)
     await shoot(page, 'radio-detail-light')
 
     // once the background load ended the copy is stored; with the songs held back a reload shows it
