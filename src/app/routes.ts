@@ -60,7 +60,10 @@ const MAIN_SCREEN_LOADERS: Partial<Record<MainRouteName, ScreenLoader>> = {
   ranking: () => import('@/views/ranking/Ranking.vue'),
   explore: () => import('@/views/explore/Explore.vue'),
   comment: () => import('@/views/comment/CommentPage.vue').then((module) => module.default),
+  search: () => import('@/views/search/Search.vue'),
   settings: () => import('@/views/settings/Settings.vue'),
+  radio: () => import('@/views/radio/Radio.vue'),
+  'radio-detail': () => import('@/views/radio-detail/RadioDetail.vue'),
 }
 
 function mainChild(entry: (typeof MAIN_SCREENS)[number]): RouteRecordRaw {
