@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { nextTick } from 'vue'
 import { createMemoryHistory, type Router } from 'vue-router'
-import { createAppRouter } from '@/app/router'
+import { createPlaceholderRouter } from '@/testing/placeholder-router'
 import { useAuthStore } from '@/stores/auth'
 import { useDeviceStore } from '@/stores/device'
 import { useUserStore } from '@/stores/user'
@@ -17,7 +17,7 @@ let pinia: Pinia
 let router: Router
 
 async function mountAt(path: string) {
-  router = createAppRouter(createMemoryHistory())
+  router = createPlaceholderRouter(createMemoryHistory())
   await router.push(path)
   wrapper = mount(AuthExpiredDialog, { global: { plugins: [pinia, router] }, attachTo: document.body })
   useAuthStore().showSessionExpiredDialog()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type Router } from 'vue-router'
-import { createAppRouter } from '@/app/router'
+import { createPlaceholderRouter } from '@/testing/placeholder-router'
 import CommentDrawer from '@/components/comments/CommentDrawer.vue'
 import Icon from '@/components/ui/Icon.vue'
 import { handleBackKey } from '@/composables/back-handler'
@@ -33,7 +33,7 @@ beforeEach(async () => {
   lyricApi.searchLyric.mockClear()
   container = createStoreContainer()
   usePlayerState()
-  router = createAppRouter(createMemoryHistory())
+  router = createPlaceholderRouter(createMemoryHistory())
   await router.push('/main/home')
 })
 afterEach(() => {

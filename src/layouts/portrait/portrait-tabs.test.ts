@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import { createMemoryHistory, type Router } from 'vue-router'
-import { createAppRouter } from '@/app/router'
 import Icon from '@/components/ui/Icon.vue'
 import { usePlayerStore as usePlayerState } from '@/stores/player'
 import { usePlaylistStore as usePlaylistState } from '@/stores/playlist'
 import { useUserStore as useUserState } from '@/stores/user'
+import { createPlaceholderRouter } from '@/testing/placeholder-router'
 import { playlist } from '@/testing/playlist-test-kit'
 import { testSong } from '@/testing/song-test-kit'
 import { createStoreContainer, setPlayerFields, type StoreContainer } from '@/testing/store-container'
@@ -17,6 +17,7 @@ import PortraitMiniPlayer from './PortraitMiniPlayer.vue'
 import PortraitMyTab from './PortraitMyTab.vue'
 
 
+/* eslint-disable vue/one-component-per-file, vue/component-definition-name-casing -- stand-ins bearing the screens' cache names */
 /** Stand-ins for the embedded screens, showing the properties the tab hands them. */
 const Home = defineComponent({
   name: 'home',
@@ -39,7 +40,8 @@ let wrapper: VueWrapper | null = null
 beforeEach(async () => {
   container = createStoreContainer()
   usePlayerState()
-  router = createAppRouter(createMemoryHistory())
+  // the tabs only lead to screens: those under "/main" are stand-ins
+  router = createPlaceholderRouter(createMemoryHistory())
   await router.push('/main/home')
 })
 afterEach(() => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { fakeFetch, type FakeReply } from '@/testing/client-fakes'
-import { createAppRouter } from '@/app/router'
+import { createPlaceholderRouter } from '@/testing/placeholder-router'
 import { useDeviceStore, useSettingStore, useUserStore } from '@/composables'
 import { logger } from '@/host/logger'
 import { createStoreContainer, type StoreContainer } from '@/testing/store-container'
@@ -38,7 +38,7 @@ const QR_KEY = json({ status: 1, data: { qrcode: 'K1', qrcode_img: 'data:image/p
 const qrState = (status: number, extra: Record<string, unknown> = {}) => json({ status: 1, data: { status, ...extra } })
 
 async function mountLogin(path = '/login') {
-  router = createAppRouter(createMemoryHistory())
+  router = createPlaceholderRouter(createMemoryHistory())
   await router.push(path)
   wrapper = mount(Login, { global: { plugins: [container.pinia, router] }, attachTo: document.body })
   await flushPromises()
