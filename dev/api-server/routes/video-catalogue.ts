@@ -198,34 +198,38 @@ export function mvOfSong(song: CatalogueSong | undefined): DemoMv | undefined {
   return mv
 }
 
-let byMvHash: Map<string, number> | null = null
-let ordinals: Map<number, number> | null = null
-
-/** The song's place among the songs with an MV (from 0). */
-function mvOrdinal(songIndex: number): number {
-  if (!ordinals) {
-    const map = new Map<number, number>()
-    for (let i = 0; i < songTotal(); i++) if (songAt(i)?.mvHash) map.set(i, map.size)
-    ordinals = map
-  }
-  return ordinals.get(songIndex) ?? -1
+interface MvIndexes {
+  /** Song index by MV hash. */
+  byHash: Map<string, number>
+  /** The song's place among the songs with an MV (from 0). */
+  ordinal: Map<number, number>
 }
 
-function mvHashIndex(): Map<string, number> {
-  if (byMvHash) return byMvHash
-  const index = new Map<string, number>()
+let indexes: MvIndexes | null = null
+
+function mvIndexes(): MvIndexes {
+  if (indexes) return indexes
+  const byHash = new Map<string, number>()
+  const ordinal = new Map<number, number>()
   for (let i = 0; i < songTotal(); i++) {
     const hash = songAt(i)?.mvHash
-    if (hash) index.set(hash, i)
+    if (!hash) continue
+    byHash.set(hash, i)
+    ordinal.set(i, ordinal.size)
   }
-  byMvHash = index
-  return index
+  indexes = { byHash, ordinal }
+  return indexes
 }
+
+function mvOrdinal(songIndex: number): number {
+  return mvIndexes().ordinal.get(songIndex) ?? -1
+}
+
 
 /** The MV a hash names: its own MV hash, one of its files' or one of its versions' files. */
 export function findMvByHash(hash: string): { mv: DemoMv; file?: MvFile; version?: MvVersion } | undefined {
   const text = hash.trim().toUpperCase()
-  const own = mvHashIndex().get(text)
+  const own = mvIndexes().byHash.get(text)
   if (own !== undefined) {
     const mv = mvOfSong(songAt(own))
     return mv ? { mv } : undefined
