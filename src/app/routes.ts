@@ -57,6 +57,7 @@ const MAIN_SCREEN_LOADERS: Partial<Record<MainRouteName, ScreenLoader>> = {
   error: () => import('@/views/error/ErrorPage.vue'),
   comment: () => import('@/views/comment/CommentPage.vue').then((module) => module.default),
   settings: () => import('@/views/settings/Settings.vue'),
+  'album-detail': () => import('@/views/album-detail/AlbumDetail.vue'),
 }
 
 function mainChild(entry: (typeof MAIN_SCREENS)[number]): RouteRecordRaw {
