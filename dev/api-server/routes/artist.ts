@@ -1,6 +1,7 @@
 /** Artists and albums: details, songs, albums, the artist directory and following. */
 import { albumById, albumsOfArtist, allArtists, artistById, listedAlbumsOfArtist, type Album, type Artist } from '../catalogue/artists.ts'
 import type { Region } from '../catalogue/names.ts'
+import { mvsOfArtist } from './video-lists.ts'
 import { songAt, songHeat } from '../catalogue/songs.ts'
 import type { RouteContext, RouteHandler } from '../server.ts'
 import { albumDetail, artistAlbum, artistDetail, listedArtist } from './record-shapes.ts'
@@ -63,7 +64,8 @@ function detail(ctx: RouteContext): unknown {
   const { value: artist, failure } = artistFrom(ctx)
   if (!artist) return failure
   const record = artistDetail(ctx.origin, artist, listenerOf(ctx).followedArtists.includes(artist.id))
-  return ok({ ...record, album_count: listedAlbumsOfArtist(artist).length })
+  // the counts the artist's lists answer with
+  return ok({ ...record, album_count: listedAlbumsOfArtist(artist).length, mv_count: mvsOfArtist(artist.id).length })
 }
 
 function follow(ctx: RouteContext, on: boolean): unknown {

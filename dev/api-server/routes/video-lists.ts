@@ -12,7 +12,8 @@ function paging(ctx: RouteContext): { page: number; size: number } {
   return { page, size }
 }
 
-function mvsOfArtist(id: number): DemoMv[] {
+/** The MVs of an artist's songs, in song order. */
+export function mvsOfArtist(id: number): DemoMv[] {
   const artist = artistById(id)
   if (!artist) return []
   const mvs: DemoMv[] = []
