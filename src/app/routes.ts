@@ -56,6 +56,8 @@ export type RouteName = 'loading' | 'login' | 'setup' | MainRouteName
 const MAIN_SCREEN_LOADERS: Partial<Record<MainRouteName, ScreenLoader>> = {
   error: () => import('@/views/error/ErrorPage.vue'),
   comment: () => import('@/views/comment/CommentPage.vue').then((module) => module.default),
+  history: () => import('@/views/history/History.vue').then((module) => module.default),
+  favorites: () => import('@/views/favorites/Favorites.vue').then((module) => module.default),
   settings: () => import('@/views/settings/Settings.vue'),
 }
 
