@@ -59,6 +59,8 @@ const MAIN_SCREEN_LOADERS: Partial<Record<MainRouteName, ScreenLoader>> = {
   history: () => import('@/views/history/History.vue').then((module) => module.default),
   favorites: () => import('@/views/favorites/Favorites.vue').then((module) => module.default),
   settings: () => import('@/views/settings/Settings.vue'),
+  radio: () => import('@/views/radio/Radio.vue'),
+  'radio-detail': () => import('@/views/radio-detail/RadioDetail.vue'),
 }
 
 function mainChild(entry: (typeof MAIN_SCREENS)[number]): RouteRecordRaw {
