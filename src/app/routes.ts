@@ -58,6 +58,7 @@ const MAIN_SCREEN_LOADERS: Partial<Record<MainRouteName, ScreenLoader>> = {
   comment: () => import('@/views/comment/CommentPage.vue').then((module) => module.default),
   history: () => import('@/views/history/History.vue').then((module) => module.default),
   favorites: () => import('@/views/favorites/Favorites.vue').then((module) => module.default),
+  search: () => import('@/views/search/Search.vue'),
   settings: () => import('@/views/settings/Settings.vue'),
   radio: () => import('@/views/radio/Radio.vue'),
   'radio-detail': () => import('@/views/radio-detail/RadioDetail.vue'),
