@@ -99,6 +99,60 @@ describe('library pages on the desktop stand-in, signed in', () => {
   })
 })
 
+describe('cloud drive and profile on the desktop stand-in', () => {
+  it.each(['light', 'dark'] as const)('the cloud drive shows 100 at once, fills to 250 and plays as "queue:cloud" (%s)', async (scheme) => {
+    const { page, errors } = await openApp('desktop', { scheme })
+    await page.locator('.sidebar-nav-entry', { hasText: '我的云盘' }).click()
+    await rows(page).first().waitFor()
+    expect(await page.locator('.cloud-count').first().textContent()).toContain('250')
+    await expect.poll(() => page.locator('.cloud-filling').count(), { timeout: 20_000 }).toBe(0)
+    const asked = (await demoRequests(api.origin, '/user/cloud')).map((query) => query.page)
+    expect(asked).toEqual(['1', '2', '3'])
+    expect(await page.locator('.cloud-capacity-percent').textContent()).toMatch(/^\d+\.\d%$/)
+    await saveScreenshot(page, `library-cloud-${scheme}`)
+    await page.locator('.detail-action-play').click()
+    await expect.poll(() => activeQueueId(page)).toBe('queue:cloud')
+    expect(await queueLength(page, 'queue:cloud')).toBe(250)
+    expect(errors).toEqual([])
+  })
+
+  it.each(['light', 'dark'] as const)('claims and upgrades the day\'s VIP, then signs out and every page shows its prompt (%s)', async (scheme) => {
+    const { page, errors } = await openApp('desktop', { scheme, settings: { autoReceiveVip: false } })
+    await page.locator('.sidebar-account-main').click()
+    await page.locator('.profile-name').waitFor()
+    expect(await page.locator('.profile-badge').count()).toBe(0)
+    expect((await demoRequests(api.origin, '/youth/day/vip')).length).toBe(0)
+    await page.locator('.profile-right.is-tvip').click()
+    await page.locator('.profile-badge.is-tvip').waitFor()
+    await expect.poll(() => page.locator('.profile-right.is-tvip').getAttribute('class')).toContain('is-done')
+    await page.locator('.profile-right.is-svip').click()
+    await page.locator('.profile-badge.is-svip').waitFor()
+    expect(await page.locator('.profile-badge').allTextContents()).toEqual(['畅听', '概念'])
+    await page.locator('.profile-right.is-svip .profile-right-expiry').hover()
+    await page.locator('.vip-expire-popover').waitFor()
+    await saveScreenshot(page, `library-profile-${scheme}`)
+
+    await page.locator('.profile-logout-button').click()
+    await page.getByRole('button', { name: '确认退出' }).click()
+    await expect.poll(() => routePath(page)).toBe('/main/home')
+    const before = (await (await fetch(`${api.origin}/__demo/requests`)).json()).length as number
+    for (const [path, prompt] of [
+      ['/main/favorites', '登录后查看我最喜爱'],
+      ['/main/history', '登录后查看播放历史'],
+      ['/main/cloud', '登录后查看云盘'],
+      ['/main/profile', '请先登录以查看个人中心'],
+    ] as const) {
+      await go(page, path)
+      await expect.poll(() => page.locator('.library-prompt-text').textContent()).toBe(prompt)
+    }
+    const after = (await (await fetch(`${api.origin}/__demo/requests`)).json()) as Array<{ path: string; authorization?: string }>
+    expect(after.slice(before).filter((request) => (request.authorization ?? '').includes('token='))).toEqual([])
+    const ownData = ['/user/history', '/user/cloud', '/user/follow', '/user/video/collect', '/user/detail']
+    expect(after.slice(before).filter((request) => ownData.includes(request.path))).toEqual([])
+    expect(errors).toEqual([])
+  })
+})
+
 describe('library pages on the Android stand-in', () => {
   it.each(['light', 'dark'] as const)('shows the compact forms (%s)', async (scheme) => {
     const { page, errors } = await openApp('android', { scheme })
@@ -116,6 +170,14 @@ describe('library pages on the Android stand-in', () => {
     expect(await page.locator('.library-compact-title').textContent()).toBe('最近播放')
     expect(await page.locator('.library-filter').count()).toBe(0)
     await saveScreenshot(page, `library-history-phone-${scheme}`)
+
+    await go(page, '/main/cloud')
+    await rows(page).first().waitFor()
+    expect(await page.locator('.cloud-capacity-title').textContent()).toBe('容量')
+    await saveScreenshot(page, `library-cloud-phone-${scheme}`)
+    await go(page, '/main/profile')
+    await page.locator('.profile-name').waitFor()
+    await saveScreenshot(page, `library-profile-phone-${scheme}`)
     expect(errors).toEqual([])
   })
 })

@@ -59,6 +59,8 @@ const MAIN_SCREEN_LOADERS: Partial<Record<MainRouteName, ScreenLoader>> = {
   history: () => import('@/views/history/History.vue').then((module) => module.default),
   favorites: () => import('@/views/favorites/Favorites.vue').then((module) => module.default),
   search: () => import('@/views/search/Search.vue'),
+  cloud: () => import('@/views/cloud/Cloud.vue').then((module) => module.default),
+  profile: () => import('@/views/profile/Profile.vue').then((module) => module.default),
   settings: () => import('@/views/settings/Settings.vue'),
   radio: () => import('@/views/radio/Radio.vue'),
   'radio-detail': () => import('@/views/radio-detail/RadioDetail.vue'),
