@@ -65,7 +65,7 @@ let toasts: { info: ReturnType<typeof vi.spyOn>; success: ReturnType<typeof vi.s
 /** The toasts shown, in order, as "tone:message". */
 const said = () =>
   Object.entries(toasts)
-    .flatMap(([tone, spy]) => spy.mock.calls.map(([message], k) => ({ order: spy.mock.invocationCallOrder[k] ?? 0, text: `${tone}:${String(message)}` })))
+    .flatMap(([tone, spy]) => spy.mock.calls.map((call: unknown[], k: number) => ({ order: spy.mock.invocationCallOrder[k] ?? 0, text: `${tone}:${String(call[0])}` })))
     .sort((a, b) => a.order - b.order)
     .map((toast) => toast.text)
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { UserInfo } from '@/model/user-info'
 import { formatListeningAge, formatListeningDuration, formatVipDateTime, formatVipExpiry, isUpgradeDone, profileView, successEndDate } from './profile-rules'
 
 const NOW = new Date(2024, 4, 2, 12, 0, 0).getTime()
@@ -97,7 +98,7 @@ describe('account texts', () => {
             ],
           },
         },
-      },
+      } as UserInfo,
       NOW,
     )
     expect([view.grade, view.follows, view.fans, view.visitors, view.signature]).toEqual([7, 0, 12, 9, '签名'])
