@@ -1,6 +1,6 @@
-import { computed, nextTick, onActivated, onBeforeUnmount, onDeactivated, onMounted, ref, shallowRef, watch } from 'vue'
+import { computed, onMounted, ref, shallowRef, watch } from 'vue'
 import { getUserFollow, getUserVideoCollect } from '@/api/user'
-import { useLoadCounter, usePlaylistStore, useQueuePlay, useSetting, useToastStore, useUserStore } from '@/composables'
+import { useLoadCounter, usePlaylistStore, useQueuePlay, useSetting, useToastStore, useUserStore, useViewPortScroll } from '@/composables'
 import type { Song } from '@/model/song-types'
 import {
   FAVORITES_QUEUE_OPTIONS,
@@ -116,38 +116,14 @@ export function useFavorites() {
     void playSongList(likedSongs.value, 0, song, FAVORITES_QUEUE_OPTIONS)
   }
 
-  // The scroll area of the shell; listened to only while the screen is shown.
-  let scroller: HTMLElement | null = null
-  function onScroll(): void {
-    const el = scroller
-    if (!el || activeTab.value !== 'videos' || !videosLoaded.value || videosLoading.value || !videosHasMore.value) return
+  // The shell's scroll area, listened to only while the screen is shown.
+  useViewPortScroll((el) => {
+    if (activeTab.value !== 'videos' || !videosLoaded.value || videosLoading.value || !videosHasMore.value) return
     if (el.scrollHeight - el.scrollTop - el.clientHeight < VIDEO_LOAD_MORE_DISTANCE) void loadCollectedVideos(false)
-  }
-  function bindScroll(): void {
-    if (scroller) return
-    scroller = document.querySelector<HTMLElement>('.view-port')
-    scroller?.addEventListener('scroll', onScroll, { passive: true })
-  }
-  function unbindScroll(): void {
-    scroller?.removeEventListener('scroll', onScroll)
-    scroller = null
-  }
-  let shown = true
+  })
   onMounted(() => {
     if (user.isLoggedIn && playlists.favorites.length === 0) void playlists.fetchLikedPlaylistSongs()
-    void nextTick(() => {
-      if (shown) bindScroll()
-    })
   })
-  onActivated(() => {
-    shown = true
-    bindScroll()
-  })
-  onDeactivated(() => {
-    shown = false
-    unbindScroll()
-  })
-  onBeforeUnmount(unbindScroll)
 
   watch(
     () => user.isLoggedIn,
