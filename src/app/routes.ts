@@ -52,6 +52,7 @@ export type RouteName = 'loading' | 'login' | 'setup' | MainRouteName
 const MAIN_SCREEN_LOADERS: Partial<Record<MainRouteName, ScreenLoader>> = {
   error: () => import('@/views/error/ErrorPage.vue'),
   comment: () => import('@/views/comment/CommentPage.vue').then((module) => module.default),
+  'playlist-detail': () => import('@/views/playlist/PlaylistDetail.vue').then((module) => module.default),
 }
 
 function mainChild(entry: (typeof MAIN_SCREENS)[number]): RouteRecordRaw {
