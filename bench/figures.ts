@@ -54,34 +54,69 @@ export interface TargetFigure {
   value: number
   /** The figure meets its target while it is at most this. */
   atMost: number
-  unit?: string
+  /** "ratio", "ms", "saves", "characters"… */
+  unit: string
 }
 
-const RESULTS_FILE = path.join(process.cwd(), 'bench', 'results.json')
+/** One line of bench/results.json. */
+export interface ResultEntry {
+  name: string
+  value: number | null
+  target: number
+  unit: string
+  met: boolean
+  /** The benchmark file's group, e.g. "lyric". */
+  group: string
+}
+
+export const RESULTS_FILE = path.join(process.cwd(), 'bench', 'results.json')
+
+function readResults(): ResultEntry[] {
+  try {
+    const parsed: unknown = JSON.parse(fs.readFileSync(RESULTS_FILE, 'utf8'))
+    return Array.isArray(parsed) ? (parsed as ResultEntry[]) : []
+  } catch {
+    return []
+  }
+}
+
+function writeResults(group: string, entries: readonly ResultEntry[]): void {
+  const names = new Set(entries.map((entry) => entry.name))
+  const kept = readResults().filter((entry) => !names.has(entry.name))
+  fs.writeFileSync(RESULTS_FILE, `${JSON.stringify([...kept, ...entries], null, 2)}\n`)
+  const missed = entries.filter((entry) => !entry.met).map((entry) => entry.name)
+  if (missed.length > 0) throw new Error(`${group}: target missed: ${missed.join('; ')}`)
+}
+
+function shown(value: number | null, unit: string): string {
+  if (value === null || !Number.isFinite(value)) return '-'
+  const digits = Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : 3
+  return unit === 'ratio' ? value.toFixed(digits) : `${value.toFixed(digits)} ${unit}`
+}
 
 /**
- * Prints each figure with its target and met/missed, merges them into
- * bench/results.json under `benchmark`, and throws when one is missed, so the
- * run ends non-zero (call it from the benchmark's afterAll).
+ * Prints each figure with its target and met/missed, puts them into
+ * bench/results.json (one entry per figure, replacing an older one of the same
+ * name), and throws when one is missed, so the run ends non-zero (call it from
+ * the benchmark's afterAll).
  */
-export function reportTargets(benchmark: string, figures: readonly TargetFigure[], extra: Record<string, number> = {}): void {
-  const entries = figures.map((figure) => ({ ...figure, met: Number.isFinite(figure.value) && figure.value <= figure.atMost }))
+export function reportTargets(group: string, figures: readonly TargetFigure[]): void {
+  const entries = figures.map<ResultEntry>((figure) => ({
+    name: figure.name,
+    value: Number.isFinite(figure.value) ? figure.value : null,
+    target: figure.atMost,
+    unit: figure.unit,
+    met: Number.isFinite(figure.value) && figure.value <= figure.atMost,
+    group,
+  }))
   for (const entry of entries) {
-    const unit = entry.unit ?? ''
-    console.log(`${entry.name}: ${entry.value.toFixed(3)}${unit}; target <= ${entry.atMost}${unit}: ${entry.met ? 'met' : 'MISSED'}`)
+    console.log(`${entry.name}: ${shown(entry.value, entry.unit)}; target <= ${shown(entry.target, entry.unit)}: ${entry.met ? 'met' : 'MISSED'}`)
   }
-  let results: Record<string, unknown> = {}
-  try {
-    results = JSON.parse(fs.readFileSync(RESULTS_FILE, 'utf8')) as Record<string, unknown>
-  } catch {
-    results = {}
-  }
-  results[benchmark] = {
-    at: new Date().toISOString(),
-    figures: Object.fromEntries(entries.map((entry) => [entry.name, { value: entry.value, target: entry.atMost, met: entry.met }])),
-    ...extra,
-  }
-  fs.writeFileSync(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`)
-  const missed = entries.filter((entry) => !entry.met).map((entry) => entry.name)
-  if (missed.length > 0) throw new Error(`${benchmark}: target missed: ${missed.join('; ')}`)
+  writeResults(group, entries)
+}
+
+/** A benchmark that could not run here: its figures are recorded as missed, with the reason. */
+export function reportSkipped(group: string, figures: ReadonlyArray<Omit<TargetFigure, 'value'>>, reason: string): void {
+  console.log(`${group} benchmark not run: ${reason}`)
+  reportTargets(group, figures.map((figure) => ({ ...figure, value: Number.NaN })))
 }

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { isDeepStrictEqual } from 'node:util'
 import { afterAll, bench, describe } from 'vitest'
 import { normalizeCloudSong, normalizeHistorySong, normalizeSong } from '@/model/song-normalize'
 import {
@@ -19,11 +20,13 @@ import {
   recommendSong,
   type Entry,
 } from '../dev/api-server/routes/song-shapes'
-import { ms, printTable, ratio, Samples } from './figures'
+import { ms, printTable, ratio, reportTargets, Samples } from './figures'
+import { realSearchExtras, realWeightEntry } from './real-weight'
 
 const COUNT = 10_000
 const ORIGIN = 'http://127.0.0.1:3000'
-const RUNS = { iterations: 15, warmupIterations: 3, time: 0, warmupTime: 0 }
+const RUNS = { iterations: 11, warmupIterations: 2, time: 0, warmupTime: 0 }
+const TARGET = 1.5
 
 /** A search hit as `/search` lists it: PascalCase keys, the quality tiers as objects. */
 function searchHit(song: CatalogueSong): Entry {
@@ -59,56 +62,91 @@ const songs: CatalogueSong[] = Array.from({ length: COUNT }, (_, i) => songAt(i)
 
 interface ShapeCase {
   name: string
+  /** The entry as the demo server lists it, with only the keys the app reads. */
   entry: (song: CatalogueSong, position: number) => Entry
+  /** The same entry as heavy as the service's. */
+  heavy: (song: CatalogueSong, position: number) => Entry
   normalize: (raw: unknown) => Song
 }
 
-const SHAPES: ShapeCase[] = [
+const snake = (entry: (song: CatalogueSong, position: number) => Entry) => (song: CatalogueSong, position: number) => realWeightEntry(entry(song, position), song, position)
+
+const historyEntry = (info: Entry, song: CatalogueSong, i: number): Entry => ({ mxid: song.mixsongid, ot: 1_700_000_000 + i, pc: 1 + (i % 9), info })
+
+const LEAN_SHAPES: Array<Omit<ShapeCase, 'heavy'> & Partial<Pick<ShapeCase, 'heavy'>>> = [
   { name: 'recommend', entry: (s) => recommendSong(s, ORIGIN, '根据你的口味推荐'), normalize: normalizeRecommendSong },
   { name: 'playlist track', entry: (s, i) => genericTrack(s, ORIGIN, { position: i }), normalize: normalizeSong },
   { name: 'artist', entry: (s) => artistSong(s, ORIGIN), normalize: (raw) => normalizeArtistSong('3100', raw) },
   { name: 'album', entry: (s) => albumSong(s, ORIGIN), normalize: normalizeAlbumSong },
   { name: 'rank', entry: (s, i) => rankSong(s, ORIGIN, i), normalize: normalizeRankSong },
-  { name: 'search', entry: searchHit, normalize: normalizeSearchSong },
+  { name: 'search', entry: searchHit, heavy: (s) => ({ ...searchHit(s), ...realSearchExtras(s) }), normalize: normalizeSearchSong },
   {
     name: 'history',
-    entry: (s, i) => ({ mxid: s.mixsongid, ot: 1_700_000_000 + i, pc: 1 + (i % 9), info: genericTrack(s, ORIGIN) }),
+    entry: (s, i) => historyEntry(genericTrack(s, ORIGIN), s, i),
+    heavy: (s, i) => ({ ...historyEntry(realWeightEntry(genericTrack(s, ORIGIN), s, i), s, i), op: 1, pt: 0, sid: `${s.mixsongid}`, et: 1_700_000_100 + i }),
     normalize: normalizeHistorySong,
   },
   { name: 'cloud', entry: (s, i) => cloudEntry(s, ORIGIN, i), normalize: normalizeCloudSong },
 ]
 
+const SHAPES: ShapeCase[] = LEAN_SHAPES.map((shape) => ({ heavy: snake(shape.entry), ...shape }))
+
 const samples = new Samples()
 
-function timed(name: string, run: () => number): () => void {
-  return () => {
-    const start = performance.now()
-    const count = run()
-    samples.add(name, performance.now() - start)
-    if (count !== songs.length) throw new Error(`${name}: expected ${songs.length}, got ${count}`)
-  }
+interface Reply {
+  data: { list: unknown[] }
 }
+
+/** The reply text of a shape at real weight, after checking that the added keys change no normalised song. */
+function replyText(shape: ShapeCase): string {
+  for (let i = 0; i < 300; i++) {
+    const song = songs[i]!
+    if (!isDeepStrictEqual(shape.normalize(shape.heavy(song, i)), shape.normalize(shape.entry(song, i)))) {
+      throw new Error(`${shape.name}: the real-weight keys change the song at ${i}`)
+    }
+  }
+  return JSON.stringify({ status: 1, error_code: 0, data: { total: songs.length, list: songs.map((s, i) => shape.heavy(s, i)) } })
+}
+
+const texts = new Map(SHAPES.map((shape) => [shape.name, replyText(shape)]))
 
 afterAll(() => {
   const rows = SHAPES.map(({ name }) => {
     const parse = samples.median(`${name} parse`)
     const normalize = samples.median(`${name} normalise`)
-    return [name, ms(parse), ms(normalize), ratio(normalize, parse)]
+    return [name, ((texts.get(name)?.length ?? 0) / 1e6).toFixed(1), ms(parse), ms(normalize), ratio(normalize, parse)]
   })
   printTable(
-    `Normalising a ${COUNT.toLocaleString('en')}-entry reply against JSON.parse of its text (median ms; target ratio <= 1.0)`,
-    ['shape', 'JSON.parse', 'normalise', 'ratio'],
+    `Normalising a ${COUNT.toLocaleString('en')}-entry reply at real weight against JSON.parse of its text, alternating (median ms)`,
+    ['shape', 'MB', 'JSON.parse', 'normalise', 'ratio'],
     rows,
+  )
+  reportTargets(
+    'normalise',
+    SHAPES.map(({ name }) => ({
+      name: `normalise / JSON.parse, ${name} reply`,
+      value: samples.median(`${name} normalise`) / samples.median(`${name} parse`),
+      atMost: TARGET,
+      unit: 'ratio',
+    })),
   )
 })
 
-for (const shape of SHAPES) {
-  const reply = { status: 1, error_code: 0, data: { total: songs.length, list: songs.map((s, i) => shape.entry(s, i)) } }
-  const text = JSON.stringify(reply)
-  const list = (JSON.parse(text) as typeof reply).data.list
-
-  describe(`${shape.name} reply (${(text.length / 1e6).toFixed(1)} MB)`, () => {
-    bench('JSON.parse', timed(`${shape.name} parse`, () => (JSON.parse(text) as typeof reply).data.list.length), RUNS)
-    bench('normalise', timed(`${shape.name} normalise`, () => list.map(shape.normalize).length), RUNS)
-  })
-}
+describe('normalising 10,000-entry replies at real weight', () => {
+  for (const shape of SHAPES) {
+    const text = texts.get(shape.name) ?? ''
+    bench(
+      `${shape.name} reply (${(text.length / 1e6).toFixed(1)} MB): parse, then normalise`,
+      () => {
+        const start = performance.now()
+        const list = (JSON.parse(text) as Reply).data.list
+        const parsed = performance.now()
+        const normalized = list.map(shape.normalize)
+        samples.add(`${shape.name} parse`, parsed - start)
+        samples.add(`${shape.name} normalise`, performance.now() - parsed)
+        if (normalized.length !== songs.length) throw new Error(`${shape.name}: expected ${songs.length}, got ${normalized.length}`)
+      },
+      RUNS,
+    )
+  }
+})

@@ -1,6 +1,12 @@
-import { bench, describe, vi } from 'vitest'
+// @vitest-environment node
+/**
+ * The loader's own cost: 10,000 items from a fetcher that answers at once, against a
+ * plain loop that fetches the same pages one after another and drops repeated keys.
+ */
+import { afterAll, bench, describe, vi } from 'vitest'
 import { logger } from '@/host/logger'
 import { PagedLoader, type PageFetcher } from '@/api/paged-loader'
+import { ms, printTable, reportTargets, Samples } from './figures'
 
 interface Row {
   id: string
@@ -9,6 +15,8 @@ interface Row {
 
 const TOTAL = 10_000
 const PAGE_SIZE = 200
+const RUNS = { iterations: 40, warmupIterations: 5, time: 0, warmupTime: 0 }
+const TARGET = 2
 const source: Row[] = Array.from({ length: TOTAL }, (_, i) => ({ id: `song-${i}`, title: `Song ${i}` }))
 
 const fetcher: PageFetcher<Row> = async (page, size) => {
@@ -19,15 +27,62 @@ const fetcher: PageFetcher<Row> = async (page, size) => {
 
 vi.spyOn(logger, 'info').mockImplementation(() => {})
 
-describe('PagedLoader', () => {
-  bench('10,000 items in pages of 200 with dedup', async () => {
-    const loader = new PagedLoader(fetcher, {
-      pageSize: PAGE_SIZE,
-      dedupeKey: (row) => row.id,
-      onPageLoaded: () => {},
-      onComplete: () => {},
-    })
-    const items = await loader.loadAll()
-    if (items.length !== TOTAL) throw new Error(`expected ${TOTAL} items, got ${items.length}`)
+const samples = new Samples()
+
+async function plainLoop(): Promise<Row[]> {
+  const seen = new Set<string>()
+  const rows: Row[] = []
+  for (let page = 1; ; page++) {
+    const { items, hasMore } = await fetcher(page, PAGE_SIZE)
+    for (const row of items) {
+      if (seen.has(row.id)) continue
+      seen.add(row.id)
+      rows.push(row)
+    }
+    if (!hasMore || items.length === 0) return rows
+  }
+}
+
+async function withLoader(): Promise<Row[]> {
+  let shown: Row[] = []
+  const loader = new PagedLoader(fetcher, {
+    pageSize: PAGE_SIZE,
+    dedupeKey: (row) => row.id,
+    onPageLoaded: (all) => {
+      shown = all
+    },
+    onComplete: (all) => {
+      shown = all
+    },
   })
+  await loader.loadAll()
+  return shown
+}
+
+afterAll(() => {
+  const loader = samples.median('loader')
+  const plain = samples.median('plain')
+  printTable('10,000 items from memory in pages of 200, keys de-duplicated (median ms)', ['load', 'ms'], [
+    ['PagedLoader, 3 pages at a time, a list for every page', ms(loader)],
+    ['plain loop, page after page', ms(plain)],
+  ])
+  reportTargets('paged-loading', [{ name: 'PagedLoader / plain loop, 10,000 items from memory', value: loader / plain, atMost: TARGET, unit: 'ratio' }])
+})
+
+describe('PagedLoader from memory', () => {
+  let round = 0
+  bench(
+    '10,000 items in pages of 200 with dedup, against a plain loop',
+    async () => {
+      // take turns at going first
+      const order = round++ % 2 === 0 ? (['loader', 'plain'] as const) : (['plain', 'loader'] as const)
+      for (const name of order) {
+        const start = performance.now()
+        const rows = name === 'loader' ? await withLoader() : await plainLoop()
+        samples.add(name, performance.now() - start)
+        if (rows.length !== TOTAL) throw new Error(`${name}: expected ${TOTAL} items, got ${rows.length}`)
+      }
+    },
+    RUNS,
+  )
 })

@@ -14,7 +14,7 @@ import type { Listening } from '../dev/listen.ts'
 import type { SongListKitHooks } from '../dev/kit/songs/kit-hooks.ts'
 import { findChromium } from '../scripts/find-chromium.mjs'
 import { spawnDemoApi, type DemoApiProcess } from './demo-api-process'
-import { ms, percentile, printTable, ratio, reportTargets, Samples } from './figures'
+import { ms, percentile, printTable, ratio, reportSkipped, reportTargets, Samples } from './figures'
 
 const SIZES = [1_000, 10_000] as const
 const RUNS = { iterations: 10, warmupIterations: 2, time: 0, warmupTime: 0 }
@@ -27,6 +27,11 @@ const FRAMES_PER_JUMP = 6
 const FIRST_ROWS_RATIO = 1.5
 const FRAME_P95_MS = 16.7
 const ELEMENT_RATIO = 1.05
+const TARGETS = [
+  { name: 'first rows painted, 10,000 / 1,000 songs', atMost: FIRST_ROWS_RATIO, unit: 'ratio' },
+  { name: 'frame interval p95 while scrolling', atMost: FRAME_P95_MS, unit: 'ms' },
+  { name: 'elements in the list, 10,000 / 1,000 songs', atMost: ELEMENT_RATIO, unit: 'ratio' },
+] as const
 
 type KitWindow = Window & { __songListKit: SongListKitHooks }
 
@@ -160,7 +165,10 @@ afterAll(async () => {
   await browser?.close()
   await kit?.close()
   api?.stop()
-  if (skipReason || samples.count('first 1000') === 0) return
+  if (skipReason || samples.count('first 1000') === 0) {
+    reportSkipped('song-list', TARGETS, skipReason || 'no runs')
+    return
+  }
 
   const first = Object.fromEntries(SIZES.map((size) => [size, samples.median(`first ${size}`)]))
   const all = [...frames.steady, ...frames.jumps]
@@ -184,23 +192,11 @@ afterAll(async () => {
     ],
   )
   console.log(`first rows 10,000 / 1,000: ${ratio(first[10_000]!, first[1_000]!)}; elements 10,000 / 1,000: ${ratio(elements[10_000]!, elements[1_000]!)}`)
-  reportTargets(
-    'song-list',
-    [
-      { name: 'first rows painted, 10,000 / 1,000 songs', value: first[10_000]! / first[1_000]!, atMost: FIRST_ROWS_RATIO },
-      { name: 'frame interval p95 while scrolling', value: percentile(all, 95), atMost: FRAME_P95_MS, unit: ' ms' },
-      { name: 'elements in the list, 10,000 / 1,000 songs', value: elements[10_000]! / elements[1_000]!, atMost: ELEMENT_RATIO },
-    ],
-    {
-      firstRows1000Ms: first[1_000]!,
-      firstRows10000Ms: first[10_000]!,
-      frameP50Ms: percentile(all, 50),
-      idleFrameP95Ms: percentile(frames.idle, 95),
-      framesOver50Ms: over50,
-      elements1000: elements[1_000]!,
-      elements10000: elements[10_000]!,
-    },
-  )
+  reportTargets('song-list', [
+    { ...TARGETS[0], value: first[10_000]! / first[1_000]! },
+    { ...TARGETS[1], value: percentile(all, 95) },
+    { ...TARGETS[2], value: elements[10_000]! / elements[1_000]! },
+  ])
 }, 120_000)
 
 describe.skipIf(skipReason !== '')('song list in Chromium', () => {

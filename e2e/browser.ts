@@ -47,6 +47,8 @@ export interface PageOptions {
   viewport?: { width: number; height: number }
   /** A touch screen: touch events and touch points. */
   hasTouch?: boolean
+  /** A phone's browser: the meta viewport is honoured and the page reports a mobile device. */
+  isMobile?: boolean
 }
 
 export async function openContext(browser: Browser, options: PageOptions = {}): Promise<BrowserContext> {
@@ -55,6 +57,7 @@ export async function openContext(browser: Browser, options: PageOptions = {}): 
     serviceWorkers: options.serviceWorkers ?? 'block',
     ...(options.viewport ? { viewport: options.viewport } : {}),
     ...(options.hasTouch ? { hasTouch: true } : {}),
+    ...(options.isMobile ? { isMobile: true } : {}),
   })
   if (options.storage) {
     const entries = Object.entries(options.storage).map(([key, value]) => [key, typeof value === 'string' ? value : JSON.stringify(value)])

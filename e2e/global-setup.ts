@@ -13,9 +13,9 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-  const api = await startDemoServer()
-  const app = await startStaticServer('dist')
   const plainMedia = await startPlainMediaServer()
+  const api = await startDemoServer({ plainMediaOrigin: plainMedia.origin })
+  const app = await startStaticServer('dist')
   project.provide('appOrigin', app.origin)
   project.provide('apiOrigin', api.origin)
   project.provide('plainMediaOrigin', plainMedia.origin)

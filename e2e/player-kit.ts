@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startDemoServer, type DemoServer } from '../dev/api-server/server.ts'
 import { extractPlaylistTracks } from '../src/model/extract.ts'
 import type { Song } from '../src/model/song-types.ts'
-import { appOrigin, openContext, type HostMode } from './browser.ts'
+import { appOrigin, openContext, type HostMode, type PageOptions } from './browser.ts'
 
 export type { Song }
 
@@ -95,6 +95,10 @@ export interface OpenPlayerOptions {
   onPage?: (page: Page) => void
   /** A touch screen. */
   hasTouch?: boolean
+  /** The window, its colours and the phone's browser, and the Android stand-in's options. */
+  context?: Pick<PageOptions, 'viewport' | 'isMobile' | 'colorScheme' | 'android'>
+  /** Where the app opens; "/main/home" unless given. */
+  path?: string
 }
 
 export interface PlayerPage {
@@ -105,7 +109,7 @@ export interface PlayerPage {
 
 export async function openPlayer(browser: Browser, options: OpenPlayerOptions): Promise<PlayerPage> {
   const storage = { ...signedInStorage(options.apiOrigin, options.settings), ...options.storage }
-  const context = await openContext(browser, { host: options.host ?? 'plain', storage, hasTouch: options.hasTouch })
+  const context = await openContext(browser, { ...options.context, host: options.host ?? 'plain', storage, hasTouch: options.hasTouch })
   await context.addInitScript(PROBE_SCRIPT)
   for (const script of options.initScripts ?? []) await context.addInitScript(script)
   if (options.clock) await context.clock.install()
@@ -113,7 +117,7 @@ export async function openPlayer(browser: Browser, options: OpenPlayerOptions): 
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(String(error)))
   options.onPage?.(page)
-  await page.goto(`${appOrigin()}/main/home`)
+  await page.goto(`${appOrigin()}${options.path ?? '/main/home'}`)
   if (options.waitForApp !== false) {
     await page.waitForFunction(() => !document.querySelector('.preload-container') && (window as unknown as KitWindow).__store('player') !== undefined)
   }

@@ -1,4 +1,5 @@
 import type http from 'node:http'
+import type { PhotoTone } from './catalogue/urls.ts'
 
 /** Generated media: WAV audio that really plays, and SVG covers. */
 
@@ -50,6 +51,27 @@ export function makeCoverSvg(seed: string, size: number, label = ''): string {
     `<text x="50" y="58" font-size="22" text-anchor="middle" fill="#fff" font-family="sans-serif">${text}</text></svg>`
 }
 
+const PHOTO_TONES: Record<PhotoTone, { top: string; bottom: string; figure: string; text: string }> = {
+  light: { top: '#f8f5ee', bottom: '#ece6da', figure: '#ddd2c2', text: '#8a7c6c' },
+  dark: { top: '#10131a', bottom: '#1d2230', figure: '#2b3244', text: '#aeb6c8' },
+}
+
+/**
+ * An artist photo: a wide picture whose top and bottom bands are plain, light or dark, with
+ * a figure between them; `variant` moves the figure so that photos of one artist differ.
+ */
+export function makePhotoSvg(tone: PhotoTone, variant: number, label = ''): string {
+  const colours = PHOTO_TONES[tone]
+  const x = 600 + ((variant % 3) - 1) * 260
+  const text = escapeXml(label.slice(0, 2))
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="900" viewBox="0 0 1200 900">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${colours.top}"/><stop offset="1" stop-color="${colours.bottom}"/></linearGradient></defs>` +
+    `<rect width="1200" height="900" fill="url(#g)"/>` +
+    `<circle cx="${x}" cy="400" r="80" fill="${colours.figure}"/>` +
+    `<path d="M${x - 210} 900 L${x - 170} 700 Q${x} 470 ${x + 170} 700 L${x + 210} 900 Z" fill="${colours.figure}"/>` +
+    `<text x="${x}" y="416" font-size="44" text-anchor="middle" fill="${colours.text}" font-family="sans-serif">${text}</text></svg>`
+}
+
 const wavCache = new Map<string, Buffer>()
 
 /** The generated song for a media query: `d` seconds (1..600, default 30), tone `f`. */
@@ -85,3 +107,11 @@ export function sendRanged(req: http.IncomingMessage, res: http.ServerResponse, 
   res.writeHead(206, { ...base, 'Content-Range': `bytes ${start}-${end}/${data.length}`, 'Content-Length': String(chunk.length) })
   res.end(req.method === 'HEAD' ? undefined : chunk)
 }
+
+/** The photo for a `/media/photo/<name>.svg` query: tone, variant and label from its parameters. */
+export function photoFromQuery(query: { get(key: string): string | null | undefined }): string {
+  const tone = query.get('tone') === 'light' ? 'light' : 'dark'
+  return makePhotoSvg(tone, Number(query.get('v') ?? 0) || 0, query.get('t') ?? '')
+}
+
+export const PHOTO_PATH = /^\/media\/photo\/[\w-]+\.svg$/

@@ -26,6 +26,14 @@ describe('the plain media host', () => {
     expect((await response.arrayBuffer()).byteLength).toBe(8)
   })
 
+  it('serves the artist photos without any CORS header', async () => {
+    const response = await fetch(`${host.origin}/media/photo/ar3145p0.svg?tone=dark&v=0&t=Lu`, { headers: { Origin: 'http://127.0.0.1:1' } })
+    expect(response.status).toBe(200)
+    expect(response.headers.get('content-type')).toBe('image/svg+xml')
+    expect([...response.headers.keys()].filter((name) => name.startsWith('access-control-'))).toEqual([])
+    expect(await response.text()).toContain('#10131a')
+  })
+
   it.each(['/media/audio/../x.wav', '/media/cover/x.svg', '/'])('knows nothing at %s', async (path) => {
     expect((await fetch(host.origin + path)).status).toBe(404)
   })

@@ -1,6 +1,6 @@
 import http from 'node:http'
 import { URL } from 'node:url'
-import { generatedAudio, makeCoverSvg, sendRanged } from './media.ts'
+import { generatedAudio, makeCoverSvg, PHOTO_PATH, photoFromQuery, sendRanged } from './media.ts'
 import { listen } from '../listen.ts'
 import { routes as coreRoutes } from './routes/index.ts'
 import { qrPngBase64 } from './routes/qr-image.ts'
@@ -13,6 +13,8 @@ export interface RouteContext {
   headers: http.IncomingHttpHeaders
   /** The server's own origin, for media URLs in replies. */
   origin: string
+  /** A media host without CORS headers, when one runs beside the server. */
+  plainMediaOrigin?: string
   state: DemoState
 }
 
@@ -95,6 +97,8 @@ export interface DemoServerOptions {
   extraRoutes?: Record<string, RouteHandler>
   /** The clock of the reply cache, in ms. */
   now?: () => number
+  /** A media host without CORS headers (plain-media.ts): some artists' photos are served there. */
+  plainMediaOrigin?: string
 }
 
 export interface DemoServer {
@@ -126,10 +130,18 @@ function keepReply(cache: ReplyCache, key: string, now: number, status: number, 
   }
 }
 
-export async function handleApi(path: string, query: Query, headers: http.IncomingHttpHeaders, origin: string, state: DemoState, table: Record<string, RouteHandler>): Promise<{ status: number; text: string }> {
+export async function handleApi(
+  path: string,
+  query: Query,
+  headers: http.IncomingHttpHeaders,
+  origin: string,
+  state: DemoState,
+  table: Record<string, RouteHandler>,
+  plainMediaOrigin?: string,
+): Promise<{ status: number; text: string }> {
   const handler = table[path]
   if (!handler) return { status: 404, text: JSON.stringify({ status: 0, error_code: 404, error_msg: `no route ${path}` }) }
-  const result = await handler({ query, headers, origin, state })
+  const result = await handler({ query, headers, origin, state, plainMediaOrigin })
   const replyValue = isReply(result) ? result : { body: result }
   return { status: replyValue.status ?? statusFor(replyValue.body), text: JSON.stringify(replyValue.body) }
 }
@@ -197,6 +209,10 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
         send(res, 200, Buffer.from(qrPngBase64(qr[1] ?? ''), 'base64'), 'image/png')
         return
       }
+      if (PHOTO_PATH.test(path)) {
+        send(res, 200, photoFromQuery(url.searchParams), 'image/svg+xml', { 'Cache-Control': 'public, max-age=3600' })
+        return
+      }
       const cover = /^\/media\/cover\/([\w-]+)\.svg$/.exec(path)
       if (cover) {
         const size = Math.min(1200, Math.max(16, Number(query.s ?? 400) || 400))
@@ -231,7 +247,7 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
         return
       }
       try {
-        const result = await handleApi(path, query, req.headers, origin, state, table)
+        const result = await handleApi(path, query, req.headers, origin, state, table, options.plainMediaOrigin)
         if (cacheKey !== null && result.status === 200) keepReply(state.cache, cacheKey, now(), result.status, result.text)
         send(res, result.status, req.method === 'HEAD' ? '' : result.text, 'application/json; charset=utf-8')
       } catch (error) {

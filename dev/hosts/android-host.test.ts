@@ -59,6 +59,14 @@ describe('commands received', () => {
     expect(host.callsOf('persistStore')).toHaveLength(3)
   })
 
+  it('keeps the orientation asked for last', () => {
+    const { win, host } = setUp()
+    expect(host.orientation).toBe('')
+    win.prompt('__native__', 'native://setOrientation?orientation=portrait')
+    win.prompt('__native__', 'native://setOrientation?orientation=landscape')
+    expect(host.orientation).toBe('landscape')
+  })
+
   it('passes other prompts to the page prompt it replaced', () => {
     const win = new Window() as HostWindow
     const original = vi.fn(() => 'typed')

@@ -29,11 +29,36 @@ export interface AndroidHostOptions {
   answers?: Record<string, AndroidHostAnswer>
   /** Whether the app may draw over other apps; true unless given. */
   overlayGranted?: boolean
+  /** Whether the app may post notifications; true unless given. */
+  notificationGranted?: boolean
+  /** The audio cache at start; 42 songs in 256 MB of 500 MB unless given. */
+  cache?: Partial<AndroidHostCache>
+  /** Whether the app may install packages; true unless given. */
+  installGranted?: boolean
+  /** How a package download goes: its failure text (none: it completes) and the time between progress steps. */
+  apkDownload?: { error?: string; stepMs?: number }
+}
+
+export interface AndroidHostCache {
+  sizeBytes: number
+  fileCount: number
+  maxSizeBytes: number
+}
+
+/** Package downloads and installs, as the page asked for them. */
+export interface AndroidHostUpdates {
+  installGranted: boolean
+  /** How often the page asked for the install permission. */
+  installRequests: number
+  downloads: Array<{ url: string; fileName: string }>
+  /** The file paths handed to the installer. */
+  installed: string[]
 }
 
 /** What the floating lyric window has been told. */
 export interface FloatingLyricState {
   overlayGranted: boolean
+  notificationGranted: boolean
   /** How often the page asked for the overlay permission. */
   overlayRequests: number
   shown: boolean
@@ -64,6 +89,11 @@ export interface AndroidHostControl {
   /** A media button, e.g. "Play", "Seek" with seconds or {time}, "Duck". */
   pressMediaButton(button: string, payload?: unknown): number
   floatingLyric: FloatingLyricState
+  /** The screen orientation the page asked for last ("setOrientation"); "" before any. */
+  orientation: string
+  /** The host's audio cache: `getCacheInfo` reports it, `setCacheSizeLimit` and `clearCache` change it. */
+  cache: AndroidHostCache
+  updates: AndroidHostUpdates
   /** The app returns to the foreground ("onActivityResume"), with the overlay permission granted or refused when given. */
   resumeActivity(grantOverlay?: boolean): number
 }
@@ -86,8 +116,12 @@ interface AndroidHostWindow {
 
 export function installAndroidHost(win: Window, options: AndroidHostOptions = {}): AndroidHostControl {
   const host = win as unknown as AndroidHostWindow
+  const MIB = 1048576
+  const cache: AndroidHostCache = { sizeBytes: 256 * MIB, fileCount: 42, maxSizeBytes: 500 * MIB, ...(options.cache ?? {}) }
+  const updates: AndroidHostUpdates = { installGranted: options.installGranted ?? true, installRequests: 0, downloads: [], installed: [] }
   const floatingLyric: FloatingLyricState = {
     overlayGranted: options.overlayGranted ?? true,
+    notificationGranted: options.notificationGranted ?? true,
     overlayRequests: 0,
     shown: false,
     locked: false,
@@ -95,9 +129,9 @@ export function installAndroidHost(win: Window, options: AndroidHostOptions = {}
     lyrics: '[]',
   }
   const defaults: Record<string, AndroidHostScript> = {
-    getCacheInfo: { value: { sizeBytes: 0, fileCount: 0, maxSizeBytes: 1073741824 } },
+    getCacheInfo: () => ({ value: { ...cache } }),
     'updateMediaMetadata:checkPermission': () => ({
-      value: { overlayGranted: floatingLyric.overlayGranted, notificationGranted: true },
+      value: { overlayGranted: floatingLyric.overlayGranted, notificationGranted: floatingLyric.notificationGranted },
     }),
     'updateMediaMetadata:show': () => {
       if (!floatingLyric.overlayGranted) return { error: 'overlay permission not granted' }
@@ -107,7 +141,7 @@ export function installAndroidHost(win: Window, options: AndroidHostOptions = {}
     getLyricSettings: () => ({ value: { enabled: floatingLyric.shown, locked: floatingLyric.locked } }),
     checkBatteryOptimization: { value: { ignoring: true } },
     getDeviceAbiInfo: { value: { bestMatch: 'arm64-v8a' } },
-    checkInstallPermission: { value: { granted: true } },
+    checkInstallPermission: () => ({ value: { granted: updates.installGranted } }),
   }
   const control: AndroidHostControl = {
     calls: [],
@@ -148,15 +182,50 @@ export function installAndroidHost(win: Window, options: AndroidHostOptions = {}
       return control.fire(`mediaButton${button}`, payload)
     },
     floatingLyric,
+    orientation: '',
+    cache,
+    updates,
     resumeActivity(grantOverlay) {
       if (typeof grantOverlay === 'boolean') floatingLyric.overlayGranted = grantOverlay
       return control.fire('onActivityResume')
     },
   }
 
+  /** The oldest songs go first once the cache is over its limit. */
+  function trimCache(): void {
+    const average = cache.fileCount > 0 ? cache.sizeBytes / cache.fileCount : 0
+    while (cache.fileCount > 0 && cache.sizeBytes > cache.maxSizeBytes) {
+      cache.fileCount -= 1
+      cache.sizeBytes = cache.fileCount === 0 ? 0 : Math.max(0, cache.sizeBytes - average)
+    }
+  }
+
+  /** Progress steps, then completion with the saved file's path, or the error event. */
+  function download(fileName: string): void {
+    const stepMs = options.apkDownload?.stepMs ?? 120
+    const steps = [0.18, 0.456, 0.73, 1]
+    steps.forEach((percent, index) => {
+      win.setTimeout(() => control.fire('updateDownloadProgress', { percent }), stepMs * (index + 1))
+    })
+    win.setTimeout(() => {
+      const error = options.apkDownload?.error
+      if (error) control.fire('updateDownloadError', { error })
+      else control.fire('updateDownloadComplete', { filePath: `/storage/emulated/0/Download/${fileName}` })
+    }, stepMs * (steps.length + 1))
+  }
+
   /** Keeps `floatingLyric` in step with what the page sends, whatever the answers. */
   function track(command: string, action: string | undefined, query: Record<string, string>): void {
+    if (command === 'setCacheSizeLimit') {
+      const mb = Number(query.mb)
+      if (Number.isFinite(mb) && mb > 0) cache.maxSizeBytes = mb * MIB
+      trimCache()
+    }
+    if (command === 'clearCache') Object.assign(cache, { sizeBytes: 0, fileCount: 0 })
+    if (command === 'requestInstallPermission') updates.installRequests += 1
+    if (command === 'installApk') updates.installed.push(query.filePath ?? '')
     if (command === 'loadLyrics') floatingLyric.lyrics = query.lyrics ?? '[]'
+    if (command === 'setOrientation') control.orientation = query.orientation ?? ''
     if (action === 'requestOverlayPermission') floatingLyric.overlayRequests += 1
     if (action === 'hide') floatingLyric.shown = false
     if (action === 'updateSettings') {
@@ -284,6 +353,10 @@ export function installAndroidHost(win: Window, options: AndroidHostOptions = {}
     // the player acts on a command the host answers as done
     const played = scripted === undefined || 'value' in scripted || 'text' in scripted ? playNativeAudio(call) : undefined
     const answer: AndroidHostAnswer = scripted ?? played ?? { value: { ok: true } }
+    if (command === 'downloadApk' && ('value' in answer || 'text' in answer)) {
+      updates.downloads.push({ url: query.url ?? '', fileName: query.fileName ?? '' })
+      download(query.fileName ?? 'update.apk')
+    }
     if ('throws' in answer) throw new Error(answer.throws)
     if ('dismissed' in answer) return null
     if ('error' in answer) return JSON.stringify({ __nativeError: answer.error })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
 import { useSettingStore } from '@/stores/setting'
@@ -29,6 +29,14 @@ vi.mock('@/host/native-bridge', async (importOriginal) => {
     NativeOrientationBridge: { ...actual.NativeOrientationBridge, setFullScreen: host.setFullScreen },
   }
 })
+
+const lyricView = vi.hoisted(() => ({ loads: 0 }))
+vi.mock('./lyric-view-loader', () => ({
+  loadLyricView: () => {
+    lyricView.loads += 1
+    return Promise.resolve({ name: 'Lyric', render: () => h('div', { class: 'lyric-view' }) })
+  },
+}))
 
 /** A controllable "(prefers-color-scheme: dark)" query. */
 function fakePreference(matches: boolean) {
@@ -94,6 +102,24 @@ describe('App', () => {
     expect(router.currentRoute.value.name).toBe('setup')
     // the gate's and the setup screen's modules load on first use
   }, 20_000)
+
+  it('shows the lyric view at the end of the page body while the player says it is open', async () => {
+    fakePreference(false)
+    await mountApp()
+    expect(document.querySelector('.lyric-view')).toBeNull()
+    usePlayerStore().toggleLyricView(true)
+    await flushPromises()
+    // teleported to the body, inside the "lyric-overlay" transition (stubbed in tests)
+    expect(document.body.lastElementChild?.getAttribute('name')).toBe('lyric-overlay')
+    expect(document.body.lastElementChild?.querySelector(':scope > .lyric-view')).not.toBeNull()
+    usePlayerStore().toggleLyricView(false)
+    await flushPromises()
+    expect(document.querySelector('.lyric-view')).toBeNull()
+    usePlayerStore().toggleLyricView(true)
+    await flushPromises()
+    expect(document.querySelector('.lyric-view')).not.toBeNull()
+    expect(lyricView.loads).toBe(1)
+  })
 
   describe('dark class', () => {
     it.each([

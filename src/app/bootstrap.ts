@@ -4,11 +4,12 @@
  * with `injectService` (provided here on the app); the endpoint wrappers use the
  * API client connected here.
  */
-import { createApp, type App, type Component } from 'vue'
+import { createApp, defineAsyncComponent, type App, type Component } from 'vue'
 import { createPinia } from 'pinia'
 import type { Router } from 'vue-router'
 import { connectApiClient, createApiClient, type ApiClientOptions, type ApiClientSources } from '@/api/client'
 import { installBackKeyEntry } from '@/composables/back-handler'
+import { embeddedScreensKey } from '@/composables/embedded-screens'
 import { createVoiceSearch } from '@/composables/voice-search'
 import { logger } from '@/host/logger'
 import { ensureNativeBridge } from '@/host/native-bridge'
@@ -18,6 +19,7 @@ import { persistence, type Persistence } from '@/stores/persistence/persist'
 import { playerEngineKey, voiceSearchKey, type PlayerEngineApi } from '@/stores/services'
 import { installRouterErrorHook } from './route-error'
 import { createAppRouter } from './router'
+import { loadExploreScreen, loadHomeScreen } from './routes'
 import { installStorageMirror } from './storage-mirror'
 
 declare global {
@@ -52,6 +54,7 @@ export interface AppServices {
 export function provideServices(app: App, services: AppServices): void {
   app.provide(playerEngineKey, services.engine)
   app.provide(voiceSearchKey, createVoiceSearch().voiceSearchPlay)
+  app.provide(embeddedScreensKey, { home: defineAsyncComponent(loadHomeScreen), explore: defineAsyncComponent(loadExploreScreen) })
 }
 
 export interface BootstrapOptions {

@@ -21,6 +21,10 @@ function placeholder(name: string): ScreenLoader {
 
 export const MAIN_PATH = '/main'
 
+/** The phone's home tab embeds these two screens; they load together with the main layout. */
+export const loadHomeScreen = (): Promise<Component> => import('@/views/home/Home.vue').then((module) => module.default)
+export const loadExploreScreen = (): Promise<Component> => import('@/views/explore/Explore.vue').then((module) => module.default)
+
 /** Names of the children of "/main", with their component (cache) names. */
 export const MAIN_SCREENS = [
   { path: 'home', name: 'home', screen: 'home' },
@@ -53,6 +57,7 @@ const MAIN_SCREEN_LOADERS: Partial<Record<MainRouteName, ScreenLoader>> = {
   error: () => import('@/views/error/ErrorPage.vue'),
   comment: () => import('@/views/comment/CommentPage.vue').then((module) => module.default),
   'playlist-detail': () => import('@/views/playlist/PlaylistDetail.vue').then((module) => module.default),
+  settings: () => import('@/views/settings/Settings.vue'),
 }
 
 function mainChild(entry: (typeof MAIN_SCREENS)[number]): RouteRecordRaw {
@@ -68,7 +73,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/setup', name: 'setup', meta: { skipHistory: true }, component: () => import('@/views/setup/Setup.vue') },
   {
     path: MAIN_PATH,
-    component: () => import('@/layouts/MainLayout.vue'),
+    component: () => Promise.all([import('@/layouts/MainLayout.vue'), loadHomeScreen(), loadExploreScreen()]).then(([layout]) => layout),
     children: MAIN_SCREENS.map(mainChild),
   },
 ]

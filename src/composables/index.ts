@@ -35,9 +35,11 @@ export {
   type PreparedQueue,
   type QueuePlay,
 } from './queue-play'
-export { useMvLaunch, type MvLaunchRequest, type MvPlaylistLaunchRequest } from './mv-launch'
+export { LYRIC_LOADING_TIPS, NO_LYRIC_TIPS } from '@/stores/lyric'
+export { useMvLaunch, playAllMvs, MV_NATIVE_ONLY_MESSAGE, type MvLaunchRequest, type MvPlaylistLaunchRequest } from './mv-launch'
 export { usePagedList, type PageFetcher, type PageResult, type PagedList, type PagedListOptions } from './use-paged-list'
 export { useSetting } from './use-setting'
+export { PROJECT_REPOSITORY_URL, RELEASE_DOWNLOAD_PREFIX, RELEASE_FEED_URL, UPSTREAM_REPOSITORY_URL } from './project-links'
 export { useRouteId, readRouteParam, type RouteId } from './use-route-id'
 export { useBackHandler, type BackHandler } from './back-handler'
 export { ensureDeviceRegistered, hasDeviceId } from './device'

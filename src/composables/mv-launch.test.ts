@@ -62,6 +62,7 @@ async function load(onAndroid: boolean) {
     info: vi.spyOn(toastStore, 'info').mockReturnValue(7),
     remove: vi.spyOn(toastStore, 'remove'),
     loadFailed: vi.spyOn(toastStore, 'loadFailed'),
+    warning: vi.spyOn(toastStore, 'warning'),
   }
   const router = createRouter({
     history: createMemoryHistory(),
@@ -86,6 +87,7 @@ async function load(onAndroid: boolean) {
   return {
     playMv,
     playMvPlaylist,
+    playAllMvs: launchModule.playAllMvs,
     PREFER_PLAY_URL: launchModule.PREFER_PLAY_URL,
     navigate,
     toasts,
@@ -407,5 +409,70 @@ describe('PREFER_PLAY_URL', () => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(agent)
     const { PREFER_PLAY_URL } = await load(onAndroid)
     expect(PREFER_PLAY_URL).toBe(expected)
+  })
+})
+
+describe('playAllMvs', () => {
+  const playlist = [
+    { hash: 'h0', title: 'T0', artist: 'A0', coverUrl: 'c0' },
+    { hash: 'h1', title: 'T1', artist: '', coverUrl: 'c1' },
+  ]
+
+  it('only warns off the Android host', async () => {
+    const { playAllMvs, toasts, musicPlayer, navigate } = await load(false)
+    await playAllMvs(playlist)
+    expect(toasts.warning).toHaveBeenCalledWith('MV播放需要原生环境支持')
+    expect(api.getVideoUrl).not.toHaveBeenCalled()
+    expect(musicPlayer.togglePlay).not.toHaveBeenCalled()
+    expect(navigate).not.toHaveBeenCalled()
+  })
+
+  it('opens the player at the first entry with the whole list and answers the later requests', async () => {
+    const { playAllMvs, musicPlayer, store, toasts } = await load(true)
+    api.getVideoUrl.mockImplementation(async (hash) => urlReply(hash, { play_url: `https://v.example/${hash}.mp4`, downurl: 'https://v.example/down.mp4' }))
+    await playAllMvs(playlist)
+
+    expect(api.getVideoUrl).toHaveBeenCalledWith('h0')
+    expect(api.getSongMv).not.toHaveBeenCalled()
+    expect(musicPlayer.togglePlay).toHaveBeenCalledTimes(1)
+    const query = openCalls()[0]?.query
+    expect(query).toEqual({
+      url: 'https://v.example/h0.mp4',
+      title: 'T0',
+      author: 'A0',
+      coverUrl: 'c0',
+      hash: 'h0',
+      playlist: JSON.stringify(playlist),
+      startIndex: '0',
+      screenOrientation: 'auto',
+    })
+    expect([store.playlist, store.currentIndex]).toEqual([playlist, 0])
+    expect(toasts.info).not.toHaveBeenCalled()
+
+    host?.fire('mvPlaylistNeedUrl', { index: 1, hash: 'h1' })
+    await vi.waitFor(() => expect(host?.callsOf('loadMvVideo')).toHaveLength(1))
+    expect(host?.callsOf('loadMvVideo')[0]?.query).toMatchObject({ url: 'https://v.example/h1.mp4', index: '1' })
+  })
+
+  it.each<[string, () => void]>([
+    ['no address', () => api.getVideoUrl.mockResolvedValue({ data: {} })],
+    ['a javascript: address', () => api.getVideoUrl.mockResolvedValue(urlReply('h0', { url: 'javascript:alert(1)' }))],
+    ['a failing request', () => api.getVideoUrl.mockRejectedValue(new Error('API Error: 502'))],
+    ['a refusing host', () => {
+      api.getVideoUrl.mockResolvedValue(urlReply('h0', { url: 'https://v.example/h0.mp4' }))
+      host?.answer('openMvPlayer', { error: 'no player' })
+    }],
+  ])('shows the load failure for %s', async (_name, arrange) => {
+    const { playAllMvs, toasts } = await load(true)
+    arrange()
+    await expect(playAllMvs(playlist)).resolves.toBeUndefined()
+    expect(toasts.loadFailed).toHaveBeenCalledWith('MV')
+  })
+
+  it('does nothing for an empty list', async () => {
+    const { playAllMvs, toasts } = await load(true)
+    await playAllMvs([])
+    expect(api.getVideoUrl).not.toHaveBeenCalled()
+    expect(toasts.warning).not.toHaveBeenCalled()
   })
 })

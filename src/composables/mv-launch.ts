@@ -266,6 +266,52 @@ export async function launchMvPlaylist(navigate: MvNavigate, request: MvPlaylist
   }
 }
 
+export const MV_NATIVE_ONLY_MESSAGE = 'MV播放需要原生环境支持'
+
+/**
+ * Plays a whole MV list in the Android host's player from its first entry; elsewhere only
+ * warns. The first entry's address is resolved, the music paused, the list handed to the MV
+ * playlist store (which answers the player's later requests) and the player opened. Never fails.
+ */
+export async function playAllMvs(entries: readonly MvPlaylistEntry[]): Promise<void> {
+  try {
+    const playlist = Array.isArray(entries) ? entries.map(entryOf) : []
+    const first = playlist[0]
+    if (!first) return
+    if (!isGeckoView) {
+      ignoreFailure(() => useToastStore().warning(MV_NATIVE_ONLY_MESSAGE))
+      return
+    }
+    launchCounter += 1
+    const launchId = launchCounter
+    try {
+      const url = await resolveMvAddress(first.hash)
+      if (launchId !== launchCounter) return
+      if (url === '') throw new Error('no MV address')
+      pauseMusic()
+      const store = useMvPlaylistStore()
+      store.setPlaylist(playlist, 0)
+      store.setupListeners()
+      await NativeMvPlayerBridge.openMvPlayer({
+        url,
+        title: first.title,
+        author: first.artist,
+        coverUrl: first.coverUrl,
+        hash: first.hash,
+        playlist: JSON.stringify(playlist),
+        startIndex: 0,
+        screenOrientation: readScreenOrientation(),
+      })
+    } catch (error) {
+      if (launchId !== launchCounter) return
+      logger.warn(TAG, 'MV play-all failed', error)
+      ignoreFailure(() => useToastStore().loadFailed('MV'))
+    }
+  } catch (error) {
+    logger.warn(TAG, 'MV play-all failed', error)
+  }
+}
+
 /**
  * MV launch for a component: `playMv` for one MV, `playMvPlaylist` for one of
  * a list. Call it while the component is set up; it takes the router then.

@@ -15,7 +15,7 @@ function song(id: string): Song {
 
 /** A `/search` song in the service's PascalCase shape. */
 function hit(n: number): Record<string, unknown> {
-  return { FileHash: `HASH${n}`, SongName: `歌${n}`, SingerName: '歌手', MixSongID: 500 + n, Duration: 180 }
+  return { FileHash: `HASH${n}`, SongName: `<em>歌</em>${n}`, SingerName: '歌手', MixSongID: 500 + n, Duration: 180 }
 }
 
 /** The stores with an album queue active, voice search wired into the player as the app wires it; the player's starts are recorded. */
@@ -85,7 +85,7 @@ describe('search', () => {
     await voice.voiceSearchPlay('周杰伦 晴天')
     expect(search).toHaveBeenCalledWith('周杰伦 晴天', 'song', 1, 100)
     const [songs, count, options] = setQueue.mock.calls[0] ?? []
-    expect(songs?.map((entry) => entry.hash)).toEqual(['HASH1', 'HASH2'])
+    expect(songs?.map((entry) => [entry.hash, entry.title])).toEqual([['HASH1', '歌1'], ['HASH2', '歌2']])
     expect(count).toBe(0)
     expect(options).toEqual({ queueId: 'search-1700000000000', title: '语音搜索: 周杰伦 晴天', type: 'search' })
     expect(player.playTrack).toHaveBeenCalledWith(songs?.[0]?.id, songs, { autoPlay: true, sourceQueueId: 'search-1700000000000' })

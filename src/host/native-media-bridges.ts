@@ -3,6 +3,7 @@ import { NativeCallError } from './native-channel'
 import { callNative, recordAnswer, sendLyricAction } from './native-call'
 import { addListener } from './native-listeners'
 import type { NativeQuery, NativeQueryValue } from './native-query'
+import { isWebAddress } from './web-address'
 
 export type NativeAudioEffect = 'none' | 'vocal' | 'viper_tape' | 'viper_atmos' | 'viper_clear'
 
@@ -86,25 +87,22 @@ export type LoadLyricsQuery = {
   isPlaying: boolean
 }
 
-const EXTERNAL_URL_PROTOCOLS = new Set(['http:', 'https:'])
-
-function externalUrlProtocol(url: string): string | null {
-  try {
-    return new URL(url).protocol
-  } catch {
-    return null
-  }
-}
-
 /** Only web addresses are handed to the host to open. */
 function openExternalUrl(target: string | { url: string }): Promise<unknown> {
   const url = typeof target === 'string' ? target : String(target?.url ?? '')
-  const protocol = externalUrlProtocol(url)
-  if (protocol === null || !EXTERNAL_URL_PROTOCOLS.has(protocol)) {
-    logger.warn('NativeBridge', 'openExternalUrl refused an address that is not http or https', protocol ?? '(invalid)')
+  if (!isWebAddress(url)) {
+    logger.warn('NativeBridge', 'openExternalUrl refused an address that is not http or https', protocolOf(url))
     return Promise.reject(new NativeCallError('Native call refused: openExternalUrl'))
   }
   return callNative('openExternalUrl', { url })
+}
+
+function protocolOf(url: string): string {
+  try {
+    return new URL(url).protocol
+  } catch {
+    return '(invalid)'
+  }
 }
 
 export const NativeLyricBridge = {

@@ -14,6 +14,11 @@ export function normalizeImageUrl(value: unknown): string {
 /** A local API server serves its own images over plain http; https would not reach it. */
 const LOOPBACK_HTTP = /^http:\/\/(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?=[:/?#]|$)/i
 
+/** A leading "http://" made "https://", except for a loopback address. */
+export function secureImageUrl(url: string): string {
+  return LOOPBACK_HTTP.test(url) ? url : url.replace(/^http:\/\//, 'https://')
+}
+
 /** The address to show for a cover; the default cover when there is none. */
 export function resolveCoverUrl(url: string | null | undefined, size: number | string = NORMALIZED_IMAGE_SIZE): string {
   const text = toStr(url).trim()

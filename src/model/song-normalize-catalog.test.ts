@@ -214,7 +214,7 @@ describe('normalizeSearchSong', () => {
 
   it('reads a PascalCase result', () => {
     expect(normalizeSearchSong(entry)).toMatchObject({
-      title: '<em>晴天</em>',
+      title: '晴天',
       artists: [
         { id: '1', name: '周杰伦' },
         { id: '', name: '无名' },
@@ -246,6 +246,17 @@ describe('normalizeSearchSong', () => {
     [{ Singers: [{ name: 'A' }, { name: 'B' }] }, 'A, B'],
   ])('artist of %j is %j', (raw, artist) => {
     expect(normalizeSearchSong(raw).artist).toBe(artist)
+  })
+
+  it.each([
+    [{ SongName: '<em>晴</em>天' }, 'title', '晴天'],
+    [{ FileName: '<em>周杰伦</em> - <EM>晴天</EM>' }, 'title', '晴天'],
+    [{ SongName: '<b>x</b> & <em>y' }, 'title', '<b>x</b> & y'],
+    [{ Lyric: '故事的<em>小黄花</em>' }, 'lyricSnippet', '故事的小黄花'],
+    [{ AlbumName: '<em>叶惠美</em>' }, 'album', '叶惠美'],
+    [{ SingerName: '<em>周</em>杰伦' }, 'artist', '周杰伦'],
+  ])('takes the match marks out of %j (%s)', (raw, field, text) => {
+    expect(normalizeSearchSong(raw)[field as 'title']).toBe(text)
   })
 
   it('keeps an emptied title empty and reads IsOriginal strictly', () => {

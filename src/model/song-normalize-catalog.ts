@@ -24,6 +24,7 @@ import {
   toStr,
   stripArtistPrefix,
   stripAudioExtension,
+  stripMatchMarks,
 } from './values'
 
 /** Entries of the daily recommendation, the new-song list and Personal FM. */
@@ -194,10 +195,10 @@ export function normalizeSearchSong(raw: unknown): Song {
 
   return makeSong({
     id: pickSongId(hash, e.MixSongID, e.Audioid, e.FileHash),
-    title: stripArtistPrefix(textFrom(e.SongName, e.FileName, UNKNOWN_TITLE)),
-    artist: displayArtist(joined || textFrom(e.SingerName, UNKNOWN_ARTIST)),
+    title: stripArtistPrefix(stripMatchMarks(textFrom(e.SongName, e.FileName, UNKNOWN_TITLE))),
+    artist: displayArtist(joined || stripMatchMarks(textFrom(e.SingerName, UNKNOWN_ARTIST))),
     artists,
-    album: cleanText(toStr(e.AlbumName)),
+    album: cleanText(stripMatchMarks(toStr(e.AlbumName))),
     albumId: textFrom(e.AlbumID, e.AlbumId, e.albumid),
     duration: toInt(e.Duration),
     cover: coverFrom(e.Image),
@@ -210,6 +211,6 @@ export function normalizeSearchSong(raw: unknown): Song {
     payType: optionalIntFrom(e.PayType),
     relateGoods: searchTierGoods(e),
     isOriginal: toInt(e.IsOriginal) === 1,
-    lyricSnippet: toStr(e.Lyric),
+    lyricSnippet: stripMatchMarks(toStr(e.Lyric)),
   })
 }

@@ -157,24 +157,39 @@ export type SongParts = Omit<Song, 'name' | 'singers' | 'albumName' | 'coverUrl'
 
 /** Builds the record from its parts: fills the aliases and the cover to show, drops absent optionals. */
 export function makeSong(parts: SongParts): Song {
-  const { id, songId, title, artist, artists, album, albumId, duration, cover, hash, mixSongId, ...rest } = parts
-  return withoutUndefined({
-    id,
-    songId,
-    title,
-    name: title,
-    artist,
-    artists,
-    singers: [...artists],
-    album,
-    albumName: album,
-    albumId,
-    duration,
-    coverUrl: resolveCoverUrl(cover),
-    cover,
+  // Written field by field rather than spread and pruned: this runs for every song of every list.
+  const song: Song = {
+    id: parts.id,
+    title: parts.title,
+    name: parts.title,
+    artist: parts.artist,
+    artists: parts.artists,
+    singers: parts.artists.slice(),
+    album: parts.album,
+    albumName: parts.album,
+    albumId: parts.albumId,
+    duration: parts.duration,
+    coverUrl: resolveCoverUrl(parts.cover),
+    cover: parts.cover,
     audioUrl: '',
-    hash,
-    mixSongId,
-    ...rest,
-  })
+    hash: parts.hash,
+    mixSongId: parts.mixSongId,
+  }
+  if (parts.songId !== undefined) song.songId = parts.songId
+  if (parts.mvHash !== undefined) song.mvHash = parts.mvHash
+  if (parts.fileId !== undefined) song.fileId = parts.fileId
+  if (parts.privilege !== undefined) song.privilege = parts.privilege
+  if (parts.payType !== undefined) song.payType = parts.payType
+  if (parts.oldCpy !== undefined) song.oldCpy = parts.oldCpy
+  if (parts.relateGoods !== undefined) song.relateGoods = parts.relateGoods
+  if (parts.source !== undefined) song.source = parts.source
+  if (parts.language !== undefined) song.language = parts.language
+  if (parts.recDesc !== undefined) song.recDesc = parts.recDesc
+  if (parts.similarDesc !== undefined) song.similarDesc = parts.similarDesc
+  if (parts.isOriginal !== undefined) song.isOriginal = parts.isOriginal
+  if (parts.lyricSnippet !== undefined) song.lyricSnippet = parts.lyricSnippet
+  if (parts.lastPlayedAt !== undefined) song.lastPlayedAt = parts.lastPlayedAt
+  if (parts.playCount !== undefined) song.playCount = parts.playCount
+  if (parts.historyKey !== undefined) song.historyKey = parts.historyKey
+  return song
 }

@@ -70,6 +70,12 @@ export function songKey(song: SongIdentity | null | undefined): string {
   return `id:${toStr(song?.id)}`
 }
 
+/** The lyric text a song record carries itself (optional field `lyric`); "" when it has none. */
+export function carriedLyric(song: unknown): string {
+  const lyric = typeof song === 'object' && song !== null ? (song as { lyric?: unknown }).lyric : undefined
+  return typeof lyric === 'string' && lyric.trim() !== '' ? lyric : ''
+}
+
 export function isVipSong(song: SongLike): boolean {
   return song?.privilege === 10 && song.payType === 3
 }

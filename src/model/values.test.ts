@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import {
   asArray,
@@ -114,6 +115,23 @@ describe('toInt and toOptionalInt', () => {
 describe('text helpers', () => {
   it('cleanText turns underscores into blanks and collapses white space', () => {
     expect(cleanText(' _Jay__Chou\t\tand  friends_ ')).toBe('Jay Chou and friends')
+  })
+
+  // Texts made of letters, underscores, dots and every kind of white space the cleaning knows.
+  const mixedText = fc.array(fc.constantFrom('a', '歌', '_', '.', ' ', '  ', '\t', '\n', '\u00a0', '\u3000', '\ufeff', '\u2028', 'mp3', '.mp3', '.FLAC'), { maxLength: 12 }).map((parts) => parts.join(''))
+
+  it('cleanText and stripAudioExtension give what the plain rules give, for any mix', () => {
+    fc.assert(
+      fc.property(mixedText, (text) => {
+        expect(cleanText(text)).toBe(text.replace(/_/g, ' ').replace(/\s+/g, ' ').trim())
+        let stripped = text
+        for (const extension of ['.mp3', '.flac', '.wav', '.aac', '.m4a', '.ape']) {
+          if (stripped.toLowerCase().endsWith(extension)) stripped = stripped.slice(0, -extension.length)
+        }
+        expect(stripAudioExtension(text)).toBe(stripped)
+      }),
+      { numRuns: 2000 },
+    )
   })
 
   it.each([

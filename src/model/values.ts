@@ -88,8 +88,20 @@ export function readNumber(value: unknown): number | undefined {
   return Number.isFinite(parsed) ? parsed : undefined
 }
 
+/** Underscores, blanks other than a single space, or two blanks in a row: what cleaning changes besides the ends. */
+const UNCLEAN = /[_\t-\r\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]| \s/
+
 export function cleanText(text: string): string {
+  // Most names need nothing but the trim; this runs for several texts of every song.
+  if (!UNCLEAN.test(text)) return text.trim()
   return text.replace(/_/g, ' ').replace(/\s+/g, ' ').trim()
+}
+
+const MATCH_MARK = /<\/?em>/gi
+
+/** The text without the `<em>`/`</em>` marks the service puts around matched words; other markup stays as text. */
+export function stripMatchMarks(text: string): string {
+  return text.includes('<') ? text.replace(MATCH_MARK, '') : text
 }
 
 const ARTIST_SEPARATOR = ' - '
@@ -108,6 +120,8 @@ export function artistPrefix(text: string): string {
 const AUDIO_EXTENSIONS = ['.mp3', '.flac', '.wav', '.aac', '.m4a', '.ape'] as const
 
 export function stripAudioExtension(text: string): string {
+  // No dot among the last five characters: no extension to strip.
+  if (text.lastIndexOf('.') < text.length - 5) return text
   let result = text
   for (const extension of AUDIO_EXTENSIONS) {
     // Only the end is lower-cased: this runs for every title of every list.

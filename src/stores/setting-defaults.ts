@@ -60,8 +60,17 @@ export const SYSTEM_FONT_STACK = ['system-ui', '-apple-system', 'BlinkMacSystemF
 
 export const SEARCH_HISTORY_LIMIT = 20
 
-/** Sent by openRepo. */
+/** This project's source repository: sent by openRepo, opened by the about section's "此项目地址". */
 export const PROJECT_REPOSITORY_URL = 'https://github.com/zuvaro/zuvaro'
+
+/** The upstream project's source repository, the about section's "原项目地址". */
+export const UPSTREAM_REPOSITORY_URL = 'https://github.com/zuvaro-music/zuvaro'
+
+/** The latest release of this project's repository, as JSON. */
+export const RELEASE_FEED_URL = 'https://api.github.com/repos/zuvaro/zuvaro/releases/latest'
+
+/** Where this project's release files are served; an update package is taken only from under it. */
+export const RELEASE_DOWNLOAD_PREFIX = `${PROJECT_REPOSITORY_URL}/releases/download/`
 
 export interface SettingState {
   theme: ThemeSetting

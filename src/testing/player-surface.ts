@@ -1,8 +1,10 @@
 /** Player surfaces under test: real stores over the fake engine, a memory router and a signed-in listener. */
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
+import { expect, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import Icon from '@/components/ui/Icon.vue'
+import Popover from '@/components/ui/Popover.vue'
 import type { Song } from '@/model/song-types'
 import { usePlayerStore as usePlayerState } from '@/stores/player'
 import { usePlaylistStore as usePlaylistState } from '@/stores/playlist'
@@ -68,4 +70,12 @@ export function runInSurface<T>(surface: Surface, use: () => T): { result: T; un
   })
   const wrapper = mountOn(surface, Host)
   return { result: result as T, unmount: () => wrapper.unmount() }
+}
+
+/** The popover primitive loads its panel part on first use: load it once, with real timers, before tests that fake them. */
+export async function loadPopoverPrimitive(): Promise<void> {
+  const warm = mount(Popover, { props: { trigger: 'manual', open: true }, attachTo: document.body })
+  await vi.waitFor(() => expect(document.body.querySelector('.zuvaro-popover-content')).not.toBeNull())
+  warm.unmount()
+  document.body.replaceChildren()
 }

@@ -41,7 +41,7 @@ function songHits(terms: readonly string[], origin: string): Hit[] {
   const others: Hit[] = []
   for (const song of songsByHeat()) {
     if (!matchesAll(songHaystack(song), terms)) continue
-    const hit = { entry: () => searchSong(song, origin) }
+    const hit = { entry: () => searchSong(song, origin, '', terms) }
     if (song.title.toLowerCase() === wanted) exact.push(hit)
     else others.push(hit)
   }
@@ -53,7 +53,7 @@ function lyricHits(terms: readonly string[], origin: string): Hit[] {
   for (const song of songsByHeat().slice(0, LYRIC_SEARCH_SONGS)) {
     const lines = lyricLinesOf(song).filter((line) => matchesAll(line, terms))
     if (lines.length === 0) continue
-    hits.push({ entry: () => searchSong(song, origin, lines.slice(0, SNIPPET_LINES).join(' ')) })
+    hits.push({ entry: () => searchSong(song, origin, lines.slice(0, SNIPPET_LINES).join(' '), terms) })
   }
   return hits
 }
@@ -106,6 +106,17 @@ function hitsFor(type: SearchType, terms: readonly string[], origin: string): Hi
   }
 }
 
+/**
+ * A keyword whose song pages overlap, as the service's do when its ranking moves between two requests:
+ * the last song of page 1 comes again first on page 2 (and counts in the total).
+ */
+export const OVERLAPPING_KEYWORD = '会说话'
+
+function withOverlap(hits: Hit[], pagesize: number): Hit[] {
+  const last = hits[pagesize - 1]
+  return last && hits.length > pagesize ? [...hits.slice(0, pagesize), last, ...hits.slice(pagesize)] : hits
+}
+
 function isSearchType(value: string): value is SearchType {
   return (SEARCH_TYPES as readonly string[]).includes(value)
 }
@@ -118,7 +129,8 @@ function search(ctx: RouteContext): unknown {
   const { page, pagesize, offset } = paging(ctx.query, PAGE_SIZE, MAX_PAGE_SIZE)
   const strict = hitsFor(type, terms, ctx.origin)
   const loose = strict.length === 0 ? termsWithoutNotes(keywords) : []
-  const hits = loose.length > 0 && loose.join(' ') !== terms.join(' ') ? hitsFor(type, loose, ctx.origin) : strict
+  const found = loose.length > 0 && loose.join(' ') !== terms.join(' ') ? hitsFor(type, loose, ctx.origin) : strict
+  const hits = type === 'song' && terms.join(' ') === OVERLAPPING_KEYWORD ? withOverlap(found, pagesize) : found
   return ok(
     {
       correctiontip: '',

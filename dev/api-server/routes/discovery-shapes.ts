@@ -29,15 +29,26 @@ function tier(song: CatalogueSong, prefix: 'HQ' | 'SQ' | 'Res' | 'Super', qualit
   return { ...flat, [prefix]: { Hash: hash, FileSize: size, Bitrate: bitrate, Privilege: found ? song.privilege : 0 } }
 }
 
-/** A song of `/search` types "song" and "lyric"; `lyric` is the matched lyric text. */
-export function searchSong(song: CatalogueSong, origin: string, lyric = ''): Entry {
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+}
+
+/** The text with every occurrence of a search term wrapped in `<em>`, as the service marks matches. */
+export function markMatches(text: string, terms: readonly string[]): string {
+  const wanted = terms.filter((term) => term !== '').sort((a, b) => b.length - a.length)
+  if (wanted.length === 0) return text
+  return text.replace(new RegExp(wanted.map(escapeRegExp).join('|'), 'gi'), (match) => `<em>${match}</em>`)
+}
+
+/** A song of `/search` types "song" and "lyric"; `lyric` is the matched lyric text; `terms` are marked where they match. */
+export function searchSong(song: CatalogueSong, origin: string, lyric = '', terms: readonly string[] = []): Entry {
   const standard = song.files[0]
   return {
     Audioid: song.audioId,
     MixSongID: song.mixsongid,
     FileHash: song.hash,
-    FileName: `${artistText(song)} - ${song.title}`,
-    SongName: song.title,
+    FileName: markMatches(`${artistText(song)} - ${song.title}`, terms),
+    SongName: markMatches(song.title, terms),
     OriSongName: song.title,
     OtherName: '',
     SingerName: artistText(song),
@@ -96,7 +107,7 @@ export function searchSong(song: CatalogueSong, origin: string, lyric = ''): Ent
     Source: '',
     Suffix: '',
     TagContent: '',
-    Lyric: lyric,
+    Lyric: markMatches(lyric, terms),
     recommend_type: 0,
     top: 0,
   }

@@ -6,6 +6,7 @@ import { extractSongList, normalizeAlbum, normalizeArtist, normalizePlaylist, no
 import { findSong, songAt } from '../catalogue/songs.ts'
 import { createDemoState, handleApi, type DemoState, type Query } from '../server.ts'
 import { discoveryRoutes, FM_BUFFER_TARGET } from './discovery.ts'
+import { OVERLAPPING_KEYWORD } from './discovery-search.ts'
 import { userRoutes } from './user.ts'
 
 const ORIGIN = 'http://demo.test'
@@ -116,6 +117,25 @@ describe('/search songs', () => {
 
     const both = await call('/search', { keywords: `${target.title} ${artist}`, type: 'song' })
     expect(lists(both.body).map(normalizeSearchSong).map((song) => song.hash)).toContain(target.hash)
+  })
+
+  it('marks the matched words in SongName, FileName and Lyric as the service does', async () => {
+    const target = findSong('52000042')!
+    const artist = target.artists[0]!.name
+    const entry = lists((await call('/search', { keywords: `${target.title} ${artist}`, type: 'song' })).body).find((item) => item.FileHash === target.hash)!
+    expect(entry.SongName).toBe(`<em>${target.title}</em>`)
+    expect(entry.FileName).toContain(`<em>${artist}</em>`)
+    expect(entry.OriSongName).toBe(target.title)
+    const [lyric] = lists((await call('/search', { keywords: '海浪', type: 'lyric', pagesize: '1' })).body)
+    expect(lyric?.Lyric).toContain('<em>海浪</em>')
+  })
+
+  it('repeats the last song of page 1 first on page 2 for one keyword', async () => {
+    const ask = (page: string) => call('/search', { keywords: OVERLAPPING_KEYWORD, type: 'song', page, pagesize: '30' })
+    const [first, second, third] = [await ask('1'), await ask('2'), await ask('3')]
+    const ids = (body: Body) => lists(body).map((item) => item.MixSongID)
+    expect(ids(second.body)[0]).toBe(ids(first.body)[29])
+    expect(new Set([...ids(first.body), ...ids(second.body), ...ids(third.body)]).size).toBe(89)
   })
 
   it('passes over version notes in brackets when nothing matches them', async () => {

@@ -2,7 +2,7 @@
 import { CHARTS } from '../catalogue/charts.ts'
 import { hashSeed } from '../catalogue/prng.ts'
 import { findSong } from '../catalogue/songs.ts'
-import { coverAt } from '../catalogue/urls.ts'
+import { photoOnPlainHost, photoPath } from '../catalogue/urls.ts'
 import type { RouteContext, RouteHandler } from '../server.ts'
 import { int, missing, ok, text } from './reply.ts'
 import { dateTime } from './song-shapes.ts'
@@ -38,7 +38,7 @@ function photos(ctx: RouteContext): unknown {
       author_name: artist.name,
       imgs: {
         '3': Array.from({ length: Math.min(count, 3 + (artist.id % 3)) }, (_, k) => ({
-          sizable_portrait: coverAt(ctx.origin, 'ar', `${artist.id}p${k}`, artist.name, 900),
+          sizable_portrait: `${ctx.plainMediaOrigin && photoOnPlainHost(artist.id) ? ctx.plainMediaOrigin : ctx.origin}${photoPath(artist.id, k, artist.name)}`,
           filename: `${artist.id}_${k}.jpg`,
         })),
       },

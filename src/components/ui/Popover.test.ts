@@ -108,6 +108,48 @@ describe('Popover in hover mode', () => {
   })
 })
 
+describe('Popover in hover mode on a touch screen', () => {
+  function touchPointer(el: Element, type: string): void {
+    el.dispatchEvent(new PointerEvent(type, { bubbles: type === 'pointerdown', pointerType: 'touch' }))
+  }
+
+  /** A tap as a touch screen sends it: pointer in and down, the compatible mouse press, pointer out, click. */
+  function tap(el: Element): void {
+    touchPointer(el, 'pointerenter')
+    touchPointer(el, 'pointerdown')
+    mouseDown(el)
+    touchPointer(el, 'pointerleave')
+    el.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+  }
+
+  it('opens on a tap and stays open once the finger lifts; a tap outside closes it', async () => {
+    const w = mountPopover()
+    tap(trigger().querySelector('.t')!)
+    await settle(500)
+    expect(panel()).not.toBeNull()
+    tap(document.body.querySelector('.inside')!)
+    await settle(500)
+    expect(panel()).not.toBeNull()
+    const outside = document.createElement('div')
+    document.body.appendChild(outside)
+    mouseDown(outside)
+    await settle(100)
+    expect(w.emitted('update:open')).toEqual([[true], [false]])
+  })
+
+  it('closes on a second tap of the trigger, and a mouse still opens it by hovering', async () => {
+    const w = mountPopover()
+    tap(trigger().querySelector('.t')!)
+    await settle()
+    tap(trigger().querySelector('.t')!)
+    await settle(100)
+    expect(panel()).toBeNull()
+    fire(trigger(), 'pointerenter')
+    await settle(100)
+    expect(w.emitted('update:open')).toEqual([[true], [false], [true]])
+  })
+})
+
 describe('Popover in click mode', () => {
   it('toggles on clicks of the trigger', async () => {
     const w = mountPopover({ trigger: 'click' })

@@ -1,12 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import Popover from '@/components/ui/Popover.vue'
 import { logger } from '@/host/logger'
 import { testSong } from '@/testing/song-test-kit'
 import { usePlayerStore as usePlayerState } from '@/stores/player'
 import { useSettingStore as useSettingState } from '@/stores/setting'
-import { activeQueue, mountOn, playerSurface, setPlayerFields, type Surface } from '@/testing/player-surface'
+import { activeQueue, loadPopoverPrimitive, mountOn, playerSurface, setPlayerFields, type Surface } from '@/testing/player-surface'
 import EffectPopover from './EffectPopover.vue'
 import QualityPopover from './QualityPopover.vue'
 import SpeedPopover from './SpeedPopover.vue'
@@ -15,13 +14,7 @@ import VolumePopover from './VolumePopover.vue'
 let surface: Surface
 let wrapper: VueWrapper | null = null
 
-// The primitive loads its panel part on first use; load it once with real timers.
-beforeAll(async () => {
-  const warm = mount(Popover, { props: { trigger: 'manual', open: true }, attachTo: document.body })
-  await vi.waitFor(() => expect(document.body.querySelector('.zuvaro-popover-content')).not.toBeNull())
-  warm.unmount()
-  document.body.replaceChildren()
-})
+beforeAll(loadPopoverPrimitive)
 
 beforeEach(async () => {
   vi.spyOn(logger, 'info').mockImplementation(() => {})

@@ -1,6 +1,6 @@
 import { onScopeDispose, ref, shallowRef, type Ref } from 'vue'
 import { getSearchSuggestions } from '@/api/search'
-import { parseSuggestionGroups, type SuggestionGroup } from './suggestions'
+import { parseSearchSuggestions, type SearchSuggestionGroup } from '@/model/search-suggestions'
 
 export const SUGGEST_DELAY_MS = 280
 
@@ -11,7 +11,7 @@ export type SuggestionFetcher = (keywords: string, signal: AbortSignal) => Promi
  * at a time, and applied only while the box still holds the text that was asked for.
  */
 export function useSearchSuggestions(keyword: Readonly<Ref<string>>, fetchSuggestions: SuggestionFetcher = getSearchSuggestions) {
-  const groups = shallowRef<SuggestionGroup[]>([])
+  const groups = shallowRef<SearchSuggestionGroup[]>([])
   const shown = ref(false)
   let timer: ReturnType<typeof setTimeout> | null = null
   let pending: AbortController | null = null
@@ -34,7 +34,7 @@ export function useSearchSuggestions(keyword: Readonly<Ref<string>>, fetchSugges
     try {
       const reply = await fetchSuggestions(text, controller.signal)
       if (keyword.value.trim() !== text) return
-      groups.value = parseSuggestionGroups(reply)
+      groups.value = parseSearchSuggestions(reply)
       shown.value = groups.value.length > 0
     } catch {
       if (controller.signal.aborted) return

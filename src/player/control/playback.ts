@@ -1,6 +1,6 @@
 /** The playback controller: starts songs in request order, pauses, resumes, seeks and stops. */
 import { logger } from '@/host/logger'
-import { isPlayableSong } from '@/model/song-rules'
+import { carriedLyric, isPlayableSong } from '@/model/song-rules'
 import type { Song } from '@/model/song-types'
 import type { PlayRequest } from '@/player/engine/engine-types'
 import {
@@ -57,11 +57,6 @@ export function takeResolvedSource(
   song.audioUrl = resolved.url
   engine.setSourceMeta(song.hash, resolved.quality)
   engine.setSourceEffect(resolved.effect)
-}
-
-function carriedLyric(song: Song): string {
-  const lyric = (song as { lyric?: unknown }).lyric
-  return typeof lyric === 'string' && lyric.trim() !== '' ? lyric : ''
 }
 
 function positive(value: unknown): number {

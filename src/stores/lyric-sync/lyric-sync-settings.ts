@@ -1,4 +1,5 @@
 /** The lyric windows' settings: the desktop lyric window's record and the Android floating lyric's stored options. */
+import { androidLyricKey } from '@/model/floating-lyric-keys'
 import { isPlainObject } from '@/model/values'
 
 export interface DesktopLyricSettings {
@@ -61,7 +62,7 @@ export function mergeDesktopLyricSettings(value: unknown): DesktopLyricSettings 
   return merged
 }
 
-export const ANDROID_LYRIC_KEY_PREFIX = 'android_lyric_'
+export { ANDROID_LYRIC_KEY_PREFIX } from '@/model/floating-lyric-keys'
 
 export type LyricSettingStorage = Pick<Storage, 'getItem'>
 
@@ -74,7 +75,7 @@ export function readAndroidLyricSetting(
   storage: () => LyricSettingStorage = browserLyricSettingStorage,
 ): string {
   try {
-    const value = storage().getItem(`${ANDROID_LYRIC_KEY_PREFIX}${name}`)
+    const value = storage().getItem(androidLyricKey(name))
     return value === null ? fallback : value
   } catch {
     return fallback

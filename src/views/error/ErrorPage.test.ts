@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
 import { createAppRouter } from '@/app/router'
@@ -36,8 +36,8 @@ describe('ErrorPage', () => {
   it('"回到首页" replaces the error screen with home, whatever the origin', async () => {
     const { wrapper, router } = await mountAt('/main/error?from=%2Fmain%2Fcloud')
     await wrapper.get('button').trigger('click')
-    await flushPromises()
-    expect(router.currentRoute.value.fullPath).toBe('/main/home')
+    // home's screen loads on first use
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/main/home'))
     router.back()
     await flushPromises()
     await new Promise((resolve) => setTimeout(resolve, 0))

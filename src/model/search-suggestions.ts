@@ -1,22 +1,22 @@
-/** The suggestion groups of a `/search/suggest` reply, as the title bar lists them. */
-import { asArray, isPlainObject, toStr } from '@/model/values'
+/** The suggestion groups of a `/search/suggest` reply, as the title bar and the search page list them. */
+import { asArray, isPlainObject, toStr } from './values'
 
 export interface SuggestionRecord {
   text: string
 }
 
-export interface SuggestionGroup {
+export interface SearchSuggestionGroup {
   label: string
   records: SuggestionRecord[]
 }
 
-/** The MV group is left out: a suggestion opens the song search. */
+/** The MV group is left out (only exactly "MV"): a suggestion opens the song search. */
 const LEFT_OUT_LABEL = 'MV'
 
 /** Groups and records in reply order; empty records, empty groups and the MV group are dropped. Never throws. */
-export function parseSuggestionGroups(reply: unknown): SuggestionGroup[] {
+export function parseSearchSuggestions(reply: unknown): SearchSuggestionGroup[] {
   if (!isPlainObject(reply)) return []
-  const groups: SuggestionGroup[] = []
+  const groups: SearchSuggestionGroup[] = []
   for (const entry of asArray(reply.data) ?? []) {
     if (!isPlainObject(entry)) continue
     const label = toStr(entry.LableName)

@@ -1,0 +1,44 @@
+/** Keeps the lyric store on the current song's lyric and its current line on the playing time. */
+import { computed, onMounted, watch, type ComputedRef, type Ref } from 'vue'
+import { LYRIC_LOADING_TIPS, NO_LYRIC_TIPS, useLyricStore, usePlayerStore } from '@/composables'
+import { carriedLyric } from '@/model/song-rules'
+import type { Song } from '@/model/song-types'
+import { lyricSongKey } from './play-tab-rules'
+
+export interface PlayTabLyrics {
+  songKey: ComputedRef<string>
+  hasLyrics: ComputedRef<boolean>
+}
+
+export function usePlayTabLyrics(currentTrack: Readonly<Ref<Song | null>>): PlayTabLyrics {
+  const lyric = useLyricStore()
+  const player = usePlayerStore()
+  const songKey = computed(() => lyricSongKey(currentTrack.value))
+  const hasLyrics = computed(() => lyric.lines.length > 0)
+
+  function load(): void {
+    const song = currentTrack.value
+    if (!song) return
+    const key = songKey.value
+    if (key === '') {
+      if (!hasLyrics.value) lyric.clear('', NO_LYRIC_TIPS)
+      return
+    }
+    const carried = carriedLyric(song)
+    if (lyric.loadedHash !== key) {
+      if (carried) lyric.setLyric(carried, key)
+      else if (!hasLyrics.value) lyric.clear(key, LYRIC_LOADING_TIPS)
+    }
+    void lyric.fetchLyrics(key, { preserveCurrent: carried !== '' })
+  }
+
+  onMounted(load)
+  watch(songKey, load)
+
+  // New lines take the current place at once, also while paused.
+  watch([() => player.currentTime, () => lyric.lines], ([time]) => {
+    if (hasLyrics.value) lyric.updateCurrentIndex(time, true)
+  })
+
+  return { songKey, hasLyrics }
+}
