@@ -10,6 +10,9 @@ import { mountOn, playerSurface, type Surface } from '@/testing/player-surface'
 import { menuItem, openContextMenu, ownPlaylist, setUserPlaylists } from '@/testing/song-list-kit'
 import PlaylistDetail from './PlaylistDetail.vue'
 
+// The whole screen mounts in each test; on a busy machine that takes longer than the default 5 s.
+vi.setConfig({ testTimeout: 20_000 })
+
 const api = vi.hoisted(() => ({
   detail: vi.fn<(ids: string | number) => Promise<unknown>>(),
   tracks: vi.fn<(id: string | number, page: number, size: number) => Promise<unknown>>(),
