@@ -3,6 +3,7 @@ import { afterAll, bench, describe } from 'vitest'
 import { parseLyricContent } from '@/model/lyric-parse'
 import type { LyricLine } from '@/model/lyric-types'
 import { findCurrentLineIndex } from '@/stores/lyric-timing'
+import { buildKrc } from '../dev/krc-fixture.ts'
 import { ms, printTable, reportTargets, Samples } from './figures'
 
 const FRAME_SECONDS = 1 / 60
@@ -14,26 +15,6 @@ const SIZES = [50, 5000] as const
 /** ns per lookup with 5,000 lines against 50 lines. */
 const FORWARD_TARGET = 2
 const SEEK_TARGET = 2
-
-const WORDS = ['晚', '风', '吹', '过', '旧', '街', '道', '我', '在', '路', '口', '等', '你']
-
-/** A KRC of `count` word-timed lines with a language block: one translation and one romanisation per line. */
-function buildKrc(count: number): string {
-  const rows = ['[id:$00000000]', '[ar:歌手]', '[ti:歌名]', '[by:]', '[offset:0]']
-  const body: string[] = []
-  const translations: string[][] = []
-  const romanizations: string[][] = []
-  for (let i = 0; i < count; i++) {
-    const words = Array.from({ length: 5 + (i % 4) }, (_, k) => WORDS[(i + k) % WORDS.length] ?? '')
-    const wordMs = Math.floor((LINE_MS - 400) / words.length)
-    body.push(`[${i * LINE_MS},${wordMs * words.length}]${words.map((w, k) => `<${k * wordMs},${wordMs},0>${w}`).join('')}`)
-    translations.push([`Line ${i + 1} in English`])
-    romanizations.push(words.map((_, k) => `syl${k} `))
-  }
-  const language = { content: [{ type: 1, lyricContent: translations }, { type: 0, lyricContent: romanizations }], version: 1 }
-  rows.push(`[language:${Buffer.from(JSON.stringify(language), 'utf8').toString('base64')}]`, ...body)
-  return rows.join('\r\n')
-}
 
 const krc300 = buildKrc(300)
 const samples = new Samples()

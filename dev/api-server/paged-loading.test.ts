@@ -74,5 +74,6 @@ describe('PagedLoader over the demo API server', () => {
     expect(stats.maxInFlight).toBe(CONCURRENCY)
     // Batches of three after page 1: 2-4, 5-7, … 50-52; page 50 reports no more, so 51 and 52 go unused.
     expect(stats.requested).toHaveLength(52)
-  })
+    // 52 requests to a real server: well within a second alone, but many times that on a machine busy with the whole suite
+  }, 30_000)
 })

@@ -51,6 +51,13 @@ describe('the demo API server', () => {
     expect((await get('/test/ok')).status).toBe(200)
   })
 
+  it('takes a fault reply too large for a query as the body of a POST', async () => {
+    const lyric = '晚风'.repeat(20_000)
+    await fetch(`${demo.origin}/__demo/fault?route=/test/ok`, { method: 'POST', body: JSON.stringify({ status: 200, decodeContent: lyric }) })
+    expect(((await (await get('/test/ok')).json()) as { decodeContent: string }).decodeContent).toBe(lyric)
+    await get('/__demo/fault?route=/test/ok&clear=1')
+  })
+
   it('keeps an HTTP-200 reply for 2 minutes under its whole URL, as the real server does', async () => {
     const count = async (path: string) => ((await (await get(path)).json()) as { data: { n: number } }).data.n
     const first = await count('/test/count?a=1')

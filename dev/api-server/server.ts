@@ -87,6 +87,15 @@ function send(res: http.ServerResponse, status: number, body: string | Buffer, t
   res.end(body)
 }
 
+function readBody(req: http.IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    req.on('data', (chunk: Buffer) => chunks.push(chunk))
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    req.on('error', reject)
+  })
+}
+
 function sendMedia(req: http.IncomingMessage, res: http.ServerResponse, data: Buffer, type: string): void {
   sendRanged(req, res, data, type, { ...CORS_HEADERS, 'Cache-Control': 'public, max-age=3600' })
 }
@@ -171,13 +180,15 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
       }
       if (path === '/__demo/fault') {
         const route = query.route ?? ''
+        // A reply body too large for a query (a long lyric) comes as the JSON body of a POST.
+        const bodyText = req.method === 'POST' ? await readBody(req) : (query.body ?? '')
         if (query.clear !== undefined) state.faults.delete(route)
         else
           state.faults.set(route, {
             status: query.status ? Number(query.status) : undefined,
             delayMs: query.delay ? Number(query.delay) : undefined,
             malformed: query.malformed === '1',
-            body: query.body ? (JSON.parse(query.body) as unknown) : undefined,
+            body: bodyText ? (JSON.parse(bodyText) as unknown) : undefined,
             times: query.times ? Number(query.times) : undefined,
           })
         send(res, 200, JSON.stringify({ ok: true }), 'application/json')
