@@ -14,7 +14,7 @@ import { startStaticServer } from '../dev/static-server.ts'
 import type { Listening } from '../dev/listen.ts'
 import { findChromium } from '../scripts/find-chromium.mjs'
 import { spawnDemoApi, type DemoApiProcess } from './demo-api-process'
-import { ms, percentile, printTable, ratio, reportTargets, Samples } from './figures'
+import { ms, percentile, printTable, ratio, reportSkipped, reportTargets, Samples } from './figures'
 
 const HUGE = '5100000'
 /** A demo playlist of exactly 200 songs: one page. */
@@ -26,6 +26,11 @@ const SCROLL_PX_PER_S = 5_400
 const FIRST_ROWS_RATIO = 1.5
 const FRAME_P95_MS = 16.7
 const ELEMENT_RATIO = 1.05
+const TARGETS = [
+  { name: 'first rows painted, 10,000 / 200 songs', atMost: FIRST_ROWS_RATIO, unit: 'ratio' },
+  { name: 'frame interval p95 while the pages load and the list scrolls', atMost: FRAME_P95_MS, unit: 'ms' },
+  { name: 'list elements, all songs / first page', atMost: ELEMENT_RATIO, unit: 'ratio' },
+] as const
 
 const chromiumPath = findChromium()
 const skipReason = chromiumPath ? '' : 'no Chromium found (set CHROMIUM_PATH or install chromium)'
@@ -134,19 +139,40 @@ async function loadWhileScrolling(): Promise<Loaded> {
   )
 }
 
+/** Frame intervals with nothing happening: the machine's own pace, for comparison. */
+function idleFrames(): Promise<number[]> {
+  return page.evaluate(async () => {
+    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve))
+    const intervals: number[] = []
+    let last = await frame()
+    const begin = last
+    while (last - begin < 2_000) {
+      const now = await frame()
+      intervals.push(now - last)
+      last = now
+    }
+    return intervals
+  })
+}
+
 beforeAll(async () => {
   if (!skipReason) await setUp()
 }, 240_000)
 
 afterAll(async () => {
   const loads: Loaded[] = []
+  let idle: number[] = []
   if (!skipReason && samples.count(`first ${HUGE}`) > 0) {
     for (let k = 0; k < LOAD_RUNS; k++) loads.push(await loadWhileScrolling())
+    idle = await idleFrames()
   }
   await browser?.close()
   await app?.close()
   api?.stop()
-  if (skipReason || loads.length === 0) return
+  if (skipReason || loads.length === 0) {
+    reportSkipped('playlist-page', TARGETS, skipReason || 'no runs')
+    return
+  }
 
   const huge = samples.median(`first ${HUGE}`)
   const small = samples.median(`first ${ONE_PAGE}`)
@@ -164,24 +190,13 @@ afterAll(async () => {
     ['frames', 'p50 ms', 'p95 ms', 'over 50 ms', 'all 10,000 in, median ms', 'elements after page 1', 'after all'],
     [[String(frames.length), ms(percentile(frames, 50)), ms(percentile(frames, 95)), String(over50), ms(allIn), String(loads[0]!.elementsFirst), String(loads[0]!.elementsAll)]],
   )
+  console.log(`standing still (the machine, for comparison): ${idle.length} frames, p50 ${ms(percentile(idle, 50))} ms, p95 ${ms(percentile(idle, 95))} ms`)
   console.log(`first rows 10,000 / 200: ${ratio(huge, small)}; elements all / page 1: ${elementRatio.toFixed(3)}; songs in per load: ${loads.map((load) => load.songs).join(', ')}`)
-  reportTargets(
-    'playlist-page',
-    [
-      { name: 'first rows painted, 10,000 / 200 songs', value: huge / small, atMost: FIRST_ROWS_RATIO },
-      { name: 'frame interval p95 while the pages load', value: percentile(frames, 95), atMost: FRAME_P95_MS, unit: ' ms' },
-      { name: 'list elements, all songs / first page', value: elementRatio, atMost: ELEMENT_RATIO },
-    ],
-    {
-      firstRows10000Ms: huge,
-      firstRows200Ms: small,
-      frameP50Ms: percentile(frames, 50),
-      framesOver50Ms: over50,
-      allSongsInMs: allIn,
-      elementsAfterFirstPage: loads[0]!.elementsFirst,
-      elementsAfterAll: loads[0]!.elementsAll,
-    },
-  )
+  reportTargets('playlist-page', [
+    { ...TARGETS[0], value: huge / small },
+    { ...TARGETS[1], value: percentile(frames, 95) },
+    { ...TARGETS[2], value: elementRatio },
+  ])
 }, 240_000)
 
 describe.skipIf(skipReason !== '')('playlist page in Chromium', () => {
