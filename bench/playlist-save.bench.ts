@@ -97,7 +97,7 @@ describe('the "playlist" store of a heavy listener', () => {
     () => {
       const form = createPlaylistPersistedForm()
       const start = performance.now()
-      JSON.stringify(form.serialize(persistedForm(store.$state, {})))
+      form.stringify(persistedForm(store.$state, {}), { thorough: true })
       samples.add('first save', performance.now() - start)
     },
     RUNS,

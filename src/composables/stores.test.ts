@@ -22,9 +22,14 @@ describe('store views', () => {
 
     const playlist = usePlaylistStore()
     playlist.setPlaybackQueueWithOptions([testSong('1')], 0, { queueId: 'queue:a' })
-    warn.mockClear()
-    playlist.defaultList.push(testSong('2'))
+    // the stores' song lists are frozen: a write into one fails outright
+    expect(() => playlist.defaultList.push(testSong('2'))).toThrow(TypeError)
     expect(playlist.defaultList.map((song) => song.id)).toEqual(['1'])
+    warn.mockClear()
+    const queue = playlist.activeQueue
+    if (!queue) throw new Error('no queue')
+    queue.title = '新'
+    expect(playlist.activeQueue?.title).not.toBe('新')
     expect(warn.mock.calls.some(([message]) => String(message).includes('readonly'))).toBe(true)
   })
 

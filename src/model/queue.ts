@@ -1,6 +1,6 @@
 import { songKey } from './song-rules'
 import type { Song } from './song-types'
-import { ensureArray, isPlainObject, toInt, toStr } from './values'
+import { ensureArray, frozenList, isPlainObject, toInt, toStr } from './values'
 
 export const DEFAULT_QUEUE_ID = 'queue:default'
 export const MANUAL_QUEUE_ID = 'queue:manual'
@@ -58,9 +58,9 @@ export function createPlaybackQueue(
     subtitle: toStr(options.subtitle).trim(),
     coverUrl: toStr(options.coverUrl).trim(),
     type: toStr(options.type) || 'default',
-    songs: ensureArray(songs).slice() as Song[],
+    songs: frozenList(ensureArray(songs) as Song[]),
     filteredInvalidCount: queueCount(filteredCount),
-    queuedNextTrackIds: [],
+    queuedNextTrackIds: frozenList<string>([]),
     currentTrackId: null,
     createdAt: now,
     updatedAt: now,
@@ -73,7 +73,28 @@ function isTime(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value)
 }
 
-/** True when a stored queue has every field in the right form (its songs are not looked into). */
+/** Frozen lists already found to hold only records, or only texts: they cannot change, so they are looked at once. */
+const recordLists = new WeakSet<object>()
+const textLists = new WeakSet<object>()
+
+function checkedOnce(list: readonly unknown[], seen: WeakSet<object>, test: (entry: unknown) => boolean): boolean {
+  if (seen.has(list)) return true
+  if (!list.every(test)) return false
+  if (Object.isFrozen(list)) seen.add(list)
+  return true
+}
+
+/** A list of records only (a frozen one is looked into once). */
+export function isRecordList(value: unknown): value is Record<string, unknown>[] {
+  return Array.isArray(value) && checkedOnce(value, recordLists, isPlainObject)
+}
+
+/** A list of texts only (a frozen one is looked into once). */
+export function isTextList(value: unknown): value is string[] {
+  return Array.isArray(value) && checkedOnce(value, textLists, (entry) => typeof entry === 'string')
+}
+
+/** True when a stored queue has every field in the right form (of its songs, only that they are records). */
 export function isPlaybackQueueShape(value: unknown): value is PlaybackQueue {
   if (!isPlainObject(value)) return false
   return (
@@ -83,12 +104,10 @@ export function isPlaybackQueueShape(value: unknown): value is PlaybackQueue {
     typeof value.subtitle === 'string' &&
     typeof value.coverUrl === 'string' &&
     typeof value.type === 'string' &&
-    Array.isArray(value.songs) &&
-    value.songs.every(isPlainObject) &&
+    isRecordList(value.songs) &&
     typeof value.filteredInvalidCount === 'number' &&
     value.filteredInvalidCount >= 0 &&
-    Array.isArray(value.queuedNextTrackIds) &&
-    value.queuedNextTrackIds.every((id) => typeof id === 'string') &&
+    isTextList(value.queuedNextTrackIds) &&
     (value.currentTrackId === null || typeof value.currentTrackId === 'string') &&
     isTime(value.createdAt) &&
     isTime(value.updatedAt) &&
@@ -109,11 +128,13 @@ export function normalizePlaybackQueue(raw: unknown): PlaybackQueue | null {
     subtitle: toStr(raw.subtitle),
     coverUrl: toStr(raw.coverUrl),
     type: toStr(raw.type) || 'default',
-    songs: ensureArray(raw.songs).filter(isPlainObject) as unknown as Song[],
+    songs: isRecordList(raw.songs) ? frozenList(raw.songs as unknown as Song[]) : frozenList(ensureArray(raw.songs).filter(isPlainObject) as unknown as Song[]),
     filteredInvalidCount: queueCount(raw.filteredInvalidCount),
-    queuedNextTrackIds: ensureArray(raw.queuedNextTrackIds)
-      .map((entry) => toStr(entry))
-      .filter((entry) => entry !== ''),
+    queuedNextTrackIds: frozenList(
+      ensureArray(raw.queuedNextTrackIds)
+        .map((entry) => toStr(entry))
+        .filter((entry) => entry !== ''),
+    ),
     currentTrackId: toStr(raw.currentTrackId) || null,
     createdAt,
     updatedAt: isTime(raw.updatedAt) ? raw.updatedAt : createdAt,
@@ -152,6 +173,6 @@ export function appendUniqueSongs(list: readonly Song[], more: readonly Song[]):
 export function pushUniqueSong(queue: Pick<PlaybackQueue, 'songs'>, song: Song): boolean {
   const key = songKey(song)
   if (queue.songs.some((entry) => songKey(entry) === key)) return false
-  queue.songs.push(song)
+  queue.songs = frozenList([...queue.songs, song])
   return true
 }

@@ -25,6 +25,15 @@ export function ensureArray(value: unknown): unknown[] {
   return Array.isArray(value) ? value : []
 }
 
+/**
+ * A list as the stores keep it: frozen, so that it is replaced rather than changed,
+ * may be shared instead of copied, and is never wrapped entry by entry by the
+ * stores' reactivity. A frozen list is given back as it is.
+ */
+export function frozenList<T>(items: readonly T[]): T[] {
+  return (Object.isFrozen(items) ? items : Object.freeze(items.slice())) as T[]
+}
+
 /** Present: neither missing, nor null, nor the empty text (0, false and "0" are present). */
 export function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { logger } from '@/host/logger'
 import { createPinia, defineStore, setActivePinia } from 'pinia'
 import { createApp, reactive, toRefs } from 'vue'
 import { testSong as song } from '@/testing/song-test-kit'
@@ -6,7 +7,7 @@ import type { QueueOptions } from '@/model/queue'
 import type { Song } from '@/model/song-types'
 import { createPlayerState, PERSISTED_PLAYER_FIELDS } from '@/player/control/player-state'
 import { createPersistence } from './persistence/persist'
-import { createPlayerPersistedForm, PLAYER_QUEUE_REF_KEY, PLAYER_SONG_TABLE_KEY, songIdsDigest } from './player-persisted'
+import { createPlayerPersistedForm, PLAYER_LIST_KEY, PLAYER_LIST_REF_KEY, PLAYER_QUEUE_REF_KEY, PLAYER_SONG_TABLE_KEY, songIdsDigest } from './player-persisted'
 import { usePlaylistStore } from './playlist'
 import { memoryStorage } from '@/testing/memory-storage'
 
@@ -53,10 +54,12 @@ describe('the saved form', () => {
     settle()
     const record = saved(storage)
     expect(Object.keys(record).sort()).toEqual([...PERSISTED_PLAYER_FIELDS].sort())
-    const list = record.currentPlaylist as { songTable: { songs: unknown[] }; songs: number[] }
+    expect(record.currentPlaylist).toMatchObject({ [PLAYER_LIST_REF_KEY]: PLAYER_LIST_KEY, count: 3 })
+    expect(record.currentTrackSnapshot).toBe(0)
+    // a list that is no queue's is kept under its own key
+    const list = saved(storage, PLAYER_LIST_KEY) as { songTable: { songs: unknown[] }; songs: number[] }
     expect(list.songTable.songs).toHaveLength(2)
     expect(list.songs).toEqual([0, 1, 0])
-    expect(record.currentTrackSnapshot).toBe(0)
 
     const next = startRun(storage).store
     expect(next.volume).toBe(0.3)
@@ -146,7 +149,7 @@ describe('a list that is a queue', () => {
   it('is saved again as a table once the queue changes', () => {
     const storage = memoryStorage()
     const { playlist, jobs, settle } = playQueue(storage)
-    playlist.activeQueue?.songs.push(song('9'))
+    playlist.appendToPlaybackQueue([song('9')])
     expect(jobs.length).toBeGreaterThan(0)
     settle()
     expect(saved(storage).currentPlaylist).not.toHaveProperty(PLAYER_QUEUE_REF_KEY)
@@ -180,7 +183,7 @@ describe('a list that is a queue', () => {
     const storage = memoryStorage()
     const { playlist } = playQueue(storage)
     // The playlist store's record is of another run: its queue lacks a song.
-    playlist.activeQueue?.songs.pop()
+    playlist.removeFromQueue('3')
     playlist.$persistNow()
     const next = startRun(storage).store
     expect(next.currentPlaylist).toEqual([])
@@ -203,7 +206,7 @@ describe('what schedules a save', () => {
     change(store)
     expect(jobs).toHaveLength(1)
     settle()
-    expect(storage.writes).toHaveLength(2)
+    expect(storage.savesOf('player')).toBe(2)
   })
 
   it('the playing position saves nothing', () => {
@@ -256,5 +259,68 @@ describe('a 10,000-song current list', () => {
     expect(next.currentPlaylist).toHaveLength(10_000)
     expect(next.currentPlaylist).toEqual(load.queues[0]?.songs)
     expect(next.currentTrackSnapshot).toEqual(load.queues[0]?.songs[4321])
+  }, 60_000)
+})
+
+describe('a current list that is no queue\'s', () => {
+  async function heavyListener(storage: MemoryStorage) {
+    const { heavyPlaylistLoad } = (await import(/* @vite-ignore */ FIXTURE_MODULE)) as {
+      heavyPlaylistLoad: () => { queues: { options: QueueOptions; songs: Song[] }[]; favorites: Song[] }
+    }
+    const load = heavyPlaylistLoad()
+    const run = startRun(storage)
+    for (const queue of [...load.queues].reverse()) run.playlist.setPlaybackQueueWithOptions(queue.songs, 0, queue.options)
+    run.playlist.syncCloudFavorites(load.favorites)
+    // 9,999 of the 10,000-song queue
+    const list = (run.playlist.activeQueue?.songs ?? []).filter((_, index) => index !== 500)
+    run.store.currentPlaylist = list
+    run.store.currentTrackSnapshot = list[4321] ?? null
+    run.store.currentTrackId = list[4321]?.id ?? null
+    run.settle()
+    return { ...run, list }
+  }
+
+  it('is kept under its own key, written when the list changes and not with each position', async () => {
+    const storage = memoryStorage()
+    const { store, list, settle } = await heavyListener(storage)
+    for (let second = 10; second <= 60; second += 10) {
+      store.lastPlayTime = second
+      settle()
+    }
+    expect(storage.savesOf(PLAYER_LIST_KEY)).toBe(1)
+    expect(storage.savesOf('player')).toBe(7)
+    expect(storage.items.get('player')?.length).toBeLessThan(64 * 1024)
+
+    const next = startRun(storage).store
+    expect(next.currentPlaylist).toEqual(list)
+    expect(next.lastPlayTime).toBe(60)
+  }, 60_000)
+
+  it('that the storage refuses costs neither the position nor the current song', async () => {
+    const warn = vi.spyOn(logger, 'warn').mockImplementation(() => {})
+    const storage = memoryStorage()
+    storage.full.add(PLAYER_LIST_KEY)
+    const { store, list, settle } = await heavyListener(storage)
+    expect(warn).toHaveBeenCalledWith('PlayerStore', 'the current list could not be saved:', expect.objectContaining({ name: 'QuotaExceededError' }))
+    store.lastPlayTime = 10
+    settle()
+    expect(storage.savesOf('player')).toBe(2)
+    expect(storage.items.get('player')?.length).toBeLessThan(64 * 1024)
+
+    // the start-up restore then takes the active queue for the list
+    const next = startRun(storage).store
+    expect([next.currentTrackId, next.lastPlayTime]).toEqual([list[4321]?.id, 10])
+    expect(next.currentTrackSnapshot).toEqual(list[4321])
+    expect(next.currentPlaylist).toEqual([])
+  }, 60_000)
+
+  it('gives its key back once the list is a queue\'s again', async () => {
+    const storage = memoryStorage()
+    const { store, playlist, settle } = await heavyListener(storage)
+    expect(storage.items.has(PLAYER_LIST_KEY)).toBe(true)
+    store.currentPlaylist = playlist.activeQueue?.songs ?? []
+    settle()
+    expect(storage.items.has(PLAYER_LIST_KEY)).toBe(false)
+    expect(saved(storage).currentPlaylist).toHaveProperty(PLAYER_QUEUE_REF_KEY)
   }, 60_000)
 })

@@ -25,6 +25,7 @@ import { createTrackOrder, findPlayableIndex, findTrackById, pickRandomIndex } f
 import { logger } from '@/host/logger'
 import { useLyricStore } from './lyric'
 import { createPlayerPersistedForm } from './player-persisted'
+import { storedList } from './stored-list'
 import { usePlaylistStore } from './playlist'
 import { injectService, playerEngineKey, voiceSearchKey } from './services'
 import { useSettingStore } from './setting'
@@ -45,6 +46,9 @@ function shownRefs(state: PlayerState): ToRefs<PlayerShownState> {
 async function unwiredVoiceSearch(): Promise<void> {
   logger.warn('PlayerStore', 'voice search is not wired')
 }
+
+/** A song start changes several saved fields over its first moments: they are saved together. */
+export const PLAYER_SAVE_DELAY_MS = 1000
 
 /** Everything about the playback of songs; the only user of the audio engine. */
 export const usePlayerStore = defineStore(
@@ -210,7 +214,7 @@ export const usePlayerStore = defineStore(
       /** The current song goes on in another queue: its source queue and working list change, nothing restarts. */
       setCurrentSource: (queueId: string | null, list: readonly Song[]) => {
         state.currentSourceQueueId = queueId
-        state.currentPlaylist = list.slice()
+        state.currentPlaylist = storedList(list)
       },
       toggleLyricView: (open?: boolean) => {
         state.isLyricViewOpen = typeof open === 'boolean' ? open : !state.isLyricViewOpen
@@ -228,7 +232,13 @@ export const usePlayerStore = defineStore(
     }
   },
   // The setup above creates the playlist store, so its queues are restored before this store's saved list is read.
-  { persist: { pick: PERSISTED_PLAYER_FIELDS, ...createPlayerPersistedForm({ queues: () => usePlaylistStore().playbackQueues }) } },
+  {
+    persist: {
+      pick: PERSISTED_PLAYER_FIELDS,
+      ...createPlayerPersistedForm({ queues: () => usePlaylistStore().playbackQueues }),
+      saveDelayMs: PLAYER_SAVE_DELAY_MS,
+    },
+  },
 )
 
 export type PlayerStore = ReturnType<typeof usePlayerStore>

@@ -15,6 +15,7 @@ import {
   pickLikedPlaylist,
   trackEntryOf,
 } from './playlist-library-rules'
+import { storedList } from './stored-list'
 
 export const PLAYLIST_STORE_TAG = 'PlaylistStore'
 export const FAVORITES_PAGE_SIZE = 200
@@ -108,7 +109,7 @@ export function createFavoritesActions(state: LibraryState, context: LibraryCont
 
   /** While pages come in, the songs not read yet stay as they were. */
   function writeProgress(load: FavoritesLoad, songs: Song[]): void {
-    if (isLive(load)) state.favorites = appendUniqueSongs(dedupeSongs(songs), load.previous)
+    if (isLive(load)) state.favorites = storedList(appendUniqueSongs(dedupeSongs(songs), load.previous))
   }
 
   /**
@@ -119,10 +120,10 @@ export function createFavoritesActions(state: LibraryState, context: LibraryCont
     if (!isLive(load)) return
     const failedPages = load.loader.failedPages
     if (failedPages === 0) {
-      state.favorites = dedupeSongs(songs)
+      state.favorites = storedList(dedupeSongs(songs))
       return
     }
-    state.favorites = appendUniqueSongs(dedupeSongs(songs), load.previous)
+    state.favorites = storedList(appendUniqueSongs(dedupeSongs(songs), load.previous))
     logger.warn(PLAYLIST_STORE_TAG, 'Favorites loaded with pages missing; the earlier list is kept for them', { failedPages, loaded: songs.length })
     context.notifyLoadFailed?.(FAVORITES_NOUN)
   }
@@ -162,7 +163,7 @@ export function createFavoritesActions(state: LibraryState, context: LibraryCont
     stopLoad(currentLoad)
     currentLoad = null
     if (queryId === null) {
-      state.favorites = []
+      state.favorites = storedList([])
       return false
     }
     const load = startLoad(queryId)
@@ -195,9 +196,9 @@ export function createFavoritesActions(state: LibraryState, context: LibraryCont
     const { listId } = await ensureLikedPlaylistReady()
     if (listId === null || context.sessionKey() !== session) return false
     const added = !isFavoriteSong(song)
-    if (added) state.favorites = [song, ...favoritesOf(state)]
+    if (added) state.favorites = storedList([song, ...favoritesOf(state)])
     const undo = () => {
-      if (added && context.sessionKey() === session) state.favorites = favoritesOf(state).filter((entry) => !matchesSong(song)(entry))
+      if (added && context.sessionKey() === session) state.favorites = storedList(favoritesOf(state).filter((entry) => !matchesSong(song)(entry)))
     }
     try {
       const reply = await api.addPlaylistTracks(listId, trackEntryOf(song))
@@ -222,16 +223,18 @@ export function createFavoritesActions(state: LibraryState, context: LibraryCont
     const fileId = idKey(song.fileId) || idKey(entry?.fileId) || idKey(song.mixSongId) || idKey(entry?.mixSongId)
     const isRemoved = matchesSong(entry ?? song)
     const removed: [number, Song][] = []
-    state.favorites = before.filter((favorite, index) => {
-      if (!isRemoved(favorite)) return true
-      removed.push([index, favorite])
-      return false
-    })
+    state.favorites = storedList(
+      before.filter((favorite, index) => {
+        if (!isRemoved(favorite)) return true
+        removed.push([index, favorite])
+        return false
+      }),
+    )
     const afterRemoval = state.favorites
     const restore = () => {
       if (context.sessionKey() !== session) return
       // Untouched since: the copy; else the removed songs go back among the changes.
-      state.favorites = state.favorites === afterRemoval ? before : reinsert(favoritesOf(state), removed)
+      state.favorites = storedList(state.favorites === afterRemoval ? before : reinsert(favoritesOf(state), removed))
     }
 
     const { listId } = await ensureLikedPlaylistReady()
@@ -263,7 +266,7 @@ export function createFavoritesActions(state: LibraryState, context: LibraryCont
   }
 
   function syncCloudFavorites(songs: readonly Song[]): void {
-    state.favorites = dedupeSongs(songs)
+    state.favorites = storedList(dedupeSongs(songs))
   }
 
   return {

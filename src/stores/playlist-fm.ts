@@ -20,6 +20,7 @@ import type { Song } from '@/model/song-types'
 import { ensureArray, isPlainObject } from '@/model/values'
 import { findQueue, type QueueState } from './playlist-queue-state'
 import type { QueueActions } from './playlist-queues'
+import { storedList } from './stored-list'
 
 export type { PersonalFmRefillOptions } from '@/model/personal-fm'
 
@@ -70,7 +71,7 @@ export function createPersonalFmActions(state: PersonalFmState & QueueState, dep
 
   function buffer(): Song[] {
     if (!Array.isArray(state.personalFmBuffer) || !state.personalFmBuffer.every(isPlainObject)) {
-      state.personalFmBuffer = ensureArray(state.personalFmBuffer).filter(isPlainObject) as unknown as Song[]
+      state.personalFmBuffer = storedList(ensureArray(state.personalFmBuffer).filter(isPlainObject) as unknown as Song[])
     }
     return state.personalFmBuffer
   }
@@ -96,8 +97,8 @@ export function createPersonalFmActions(state: PersonalFmState & QueueState, dep
   }
 
   function emptyQueue(queue: PlaybackQueue): void {
-    queue.songs = []
-    queue.queuedNextTrackIds = []
+    queue.songs = storedList([])
+    queue.queuedNextTrackIds = storedList([])
     queue.currentTrackId = null
     queue.filteredInvalidCount = 0
   }
@@ -154,10 +155,10 @@ export function createPersonalFmActions(state: PersonalFmState & QueueState, dep
       queue.createdAt = now()
       queue.updatedAt = queue.createdAt
     }
-    state.personalFmBuffer = []
+    state.personalFmBuffer = storedList([])
     try {
       const songs = await fetchPersonalFmSongs({ mode: info.mode, song_pool_id: songPoolId })
-      state.personalFmBuffer = dedupeSongs(songs)
+      state.personalFmBuffer = storedList(dedupeSongs(songs))
       if (options.preserveQueue !== true) sessionResetPending = false
       syncMirrorWhenActive()
       return buffer()[0] ?? null
@@ -173,7 +174,7 @@ export function createPersonalFmActions(state: PersonalFmState & QueueState, dep
     try {
       const songs = await fetchPersonalFmSongs({ mode: state.personalFmMode, song_pool_id: state.personalFmSongPoolId })
       if (songs.length === 0) return []
-      state.personalFmBuffer = dedupeSongs(songs)
+      state.personalFmBuffer = storedList(dedupeSongs(songs))
       return songs
     } catch (error) {
       logger.warn(TAG, 'Refresh personal fm preview failed:', error)
@@ -190,7 +191,7 @@ export function createPersonalFmActions(state: PersonalFmState & QueueState, dep
       emptyQueue(queue)
       queue.createdAt = now()
       queue.updatedAt = queue.createdAt
-      if (options.retainBuffer !== true) state.personalFmBuffer = []
+      if (options.retainBuffer !== true) state.personalFmBuffer = storedList([])
     }
     if (queue.songs.length > 0 || buffer().length > 0) {
       activate()
@@ -201,10 +202,10 @@ export function createPersonalFmActions(state: PersonalFmState & QueueState, dep
     if (songs.length === 0) return false
     // The queue may have been replaced while the request ran.
     const target = ensureQueue()
-    target.songs = []
+    target.songs = storedList([])
     target.currentTrackId = null
     target.updatedAt = now()
-    state.personalFmBuffer = dedupeSongs(songs)
+    state.personalFmBuffer = storedList(dedupeSongs(songs))
     activate()
     sessionResetPending = false
     return true
@@ -214,7 +215,7 @@ export function createPersonalFmActions(state: PersonalFmState & QueueState, dep
   function activatePersonalFmTrack(song: Song): Song[] {
     const queue = ensureQueue()
     const key = songKey(song)
-    state.personalFmBuffer = buffer().filter((entry) => songKey(entry) !== key)
+    state.personalFmBuffer = storedList(buffer().filter((entry) => songKey(entry) !== key))
     pushUniqueSong(queue, song)
     queue.updatedAt = now()
     activate()
@@ -229,7 +230,7 @@ export function createPersonalFmActions(state: PersonalFmState & QueueState, dep
     try {
       const songs = await fetchPersonalFmSongs(buildPersonalFmQuery(queue, count, options))
       if (songs.length === 0) return 0
-      state.personalFmBuffer = appendUniqueSongs(buffer(), songs)
+      state.personalFmBuffer = storedList(appendUniqueSongs(buffer(), songs))
       return songs.length
     } catch (error) {
       logger.warn(TAG, 'Fetch personal fm songs failed:', error)
@@ -242,7 +243,7 @@ export function createPersonalFmActions(state: PersonalFmState & QueueState, dep
     if (buffer().length === 0) await ensurePersonalFmQueue(options)
     const [song, ...rest] = buffer()
     if (!song) return null
-    state.personalFmBuffer = rest
+    state.personalFmBuffer = storedList(rest)
     // Found again: a start or a reset may have replaced it meanwhile.
     const queue = ensureQueue()
     pushUniqueSong(queue, song)

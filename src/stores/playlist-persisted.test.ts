@@ -117,9 +117,10 @@ describe('when it is saved', () => {
   })
 
   it.each([
-    ['a song appended in place', (store: ReturnType<typeof usePlaylistStore>) => void store.activeQueue?.songs.push(song('9'))],
-    ['a song replaced at its place', (store: ReturnType<typeof usePlaylistStore>) => void store.favorites.splice(0, 1, song('9'))],
+    ['a song appended', (store: ReturnType<typeof usePlaylistStore>) => void store.appendToPlaybackQueue([song('9')])],
+    ['the favourites replaced', (store: ReturnType<typeof usePlaylistStore>) => store.syncCloudFavorites([song('9')])],
     ['a queue field', (store: ReturnType<typeof usePlaylistStore>) => void (store.activeQueue && (store.activeQueue.title = '新'))],
+    ['the current song of a queue', (store: ReturnType<typeof usePlaylistStore>) => store.updateQueueCurrentTrack('1')],
   ])('saves after %s', (_label, change) => {
     const storage = memoryStorage()
     const { store, jobs, settle } = startRun(storage)
@@ -130,6 +131,19 @@ describe('when it is saved', () => {
     expect(jobs).toHaveLength(1)
     settle()
     expect(storage.writes.filter((key) => key === 'playlist')).toHaveLength(2)
+  })
+
+  it('keeps its lists from changes in place: they fail and nothing is saved', () => {
+    const storage = memoryStorage()
+    const { store, jobs, settle } = startRun(storage)
+    store.setPlaybackQueueWithOptions([song('1')], 0, { queueId: 'queue:a' })
+    store.syncCloudFavorites([song('2')])
+    settle()
+    expect(() => store.activeQueue?.songs.push(song('9'))).toThrow(TypeError)
+    expect(() => store.favorites.splice(0, 1, song('9'))).toThrow(TypeError)
+    expect(jobs).toHaveLength(0)
+    expect(store.activeQueue?.songs.map((entry) => entry.id)).toEqual(['1'])
+    expect(store.favorites.map((entry) => entry.id)).toEqual(['2'])
   })
 
   it('writes a field changed inside a song on page hide', () => {

@@ -1,14 +1,17 @@
+import { toRaw } from 'vue'
 import {
   DEFAULT_QUEUE_ID,
   MANUAL_QUEUE_ID,
   PERSONAL_FM_QUEUE_ID,
   isPlaybackQueueShape,
+  isRecordList,
+  isTextList,
   normalizePlaybackQueue,
   queueCount,
   type PlaybackQueue,
 } from '@/model/queue'
 import type { Song } from '@/model/song-types'
-import { ensureArray, isPlainObject, toStr } from '@/model/values'
+import { ensureArray, frozenList, isPlainObject, toStr } from '@/model/values'
 
 /** The queue part of the playlist store's state; the first three fields mirror the active queue. */
 export interface QueueState {
@@ -31,26 +34,43 @@ export function createQueueState(): QueueState {
   }
 }
 
-/** Stored data of an older or damaged form made usable; leaves well-formed fields as they are. */
+/**
+ * Stored data of an older or damaged form made usable; leaves well-formed fields
+ * as they are. Lists that are well formed but not yet frozen (restored, or set
+ * from outside) are frozen where they stand: that changes nothing anyone can see.
+ * Runs on every queue action, so a state already checked costs a few lookups.
+ */
 export function repairQueueState(state: QueueState): void {
-  if (!Array.isArray(state.defaultList) || !state.defaultList.every(isPlainObject)) {
-    state.defaultList = ensureArray(state.defaultList).filter(isPlainObject) as unknown as Song[]
+  const raw = toRaw(state)
+  if (!isRecordList(raw.defaultList as unknown)) {
+    state.defaultList = frozenList(ensureArray(raw.defaultList).filter(isPlainObject) as unknown as Song[])
+  } else if (!Object.isFrozen(raw.defaultList)) {
+    raw.defaultList = frozenList(raw.defaultList)
   }
-  if (!Array.isArray(state.queuedNextTrackIds) || !state.queuedNextTrackIds.every((id) => typeof id === 'string')) {
-    state.queuedNextTrackIds = ensureArray(state.queuedNextTrackIds).map((id) => toStr(id)).filter((id) => id !== '')
+  if (!isTextList(raw.queuedNextTrackIds)) {
+    state.queuedNextTrackIds = frozenList(ensureArray(raw.queuedNextTrackIds).map((id) => toStr(id)).filter((id) => id !== ''))
+  } else if (!Object.isFrozen(raw.queuedNextTrackIds)) {
+    raw.queuedNextTrackIds = frozenList(raw.queuedNextTrackIds)
   }
-  if (typeof state.queueFilteredInvalidCount !== 'number' || !(state.queueFilteredInvalidCount >= 0)) {
-    state.queueFilteredInvalidCount = queueCount(state.queueFilteredInvalidCount)
+  if (typeof raw.queueFilteredInvalidCount !== 'number' || !(raw.queueFilteredInvalidCount >= 0)) {
+    state.queueFilteredInvalidCount = queueCount(raw.queueFilteredInvalidCount)
   }
-  if (typeof state.activeQueueId !== 'string' || state.activeQueueId === '') state.activeQueueId = DEFAULT_QUEUE_ID
-  if (typeof state.lastNonFmQueueId !== 'string' || state.lastNonFmQueueId === '') {
+  if (typeof raw.activeQueueId !== 'string' || raw.activeQueueId === '') state.activeQueueId = DEFAULT_QUEUE_ID
+  if (typeof raw.lastNonFmQueueId !== 'string' || raw.lastNonFmQueueId === '') {
     state.lastNonFmQueueId = DEFAULT_QUEUE_ID
   }
-  const queues: unknown[] = ensureArray(state.playbackQueues)
-  if (Array.isArray(state.playbackQueues) && queues.every(isPlaybackQueueShape)) return
+  const queues: unknown[] = ensureArray(raw.playbackQueues)
+  if (Array.isArray(raw.playbackQueues) && queues.every(isPlaybackQueueShape)) {
+    for (const queue of queues as PlaybackQueue[]) {
+      if (!Object.isFrozen(queue.songs)) queue.songs = frozenList(queue.songs)
+      if (!Object.isFrozen(queue.queuedNextTrackIds)) queue.queuedNextTrackIds = frozenList(queue.queuedNextTrackIds)
+    }
+    return
+  }
   state.playbackQueues = queues
     .map((queue) => (isPlaybackQueueShape(queue) ? queue : normalizePlaybackQueue(queue)))
     .filter((queue): queue is PlaybackQueue => queue !== null)
+  repairQueueState(state)
 }
 
 export function queuesOf(state: QueueState): PlaybackQueue[] {

@@ -9,10 +9,11 @@ import {
   type PlaybackQueue,
   type QueueOptions,
 } from '@/model/queue'
-import { isSameSong } from '@/model/song-rules'
+import { songIdentityKeys } from '@/model/song-rules'
 import type { Song } from '@/model/song-types'
 import { ensureArray, firstPresent, isPlainObject, toStr } from '@/model/values'
 import { activeQueueOf, findQueue, lookupQueue, queuesOf, repairQueueState, type QueueState } from './playlist-queue-state'
+import { storedList } from './stored-list'
 
 export {
   activeQueueOf,
@@ -60,13 +61,14 @@ export function createQueueActions(state: QueueState, deps: QueueDeps = {}) {
   function syncLegacyPlaybackState(): void {
     const source = activeQueueOf(state) ?? queuesOf(state)[0]
     if (!source) {
-      state.defaultList = []
+      state.defaultList = storedList([])
       state.queueFilteredInvalidCount = 0
-      state.queuedNextTrackIds = []
+      state.queuedNextTrackIds = storedList([])
       return
     }
-    state.defaultList = source.songs.slice()
-    state.queuedNextTrackIds = source.queuedNextTrackIds.slice()
+    // The mirror shares the queue's lists: they are replaced, never changed in place.
+    state.defaultList = storedList(source.songs)
+    state.queuedNextTrackIds = storedList(source.queuedNextTrackIds)
     state.queueFilteredInvalidCount = Math.max(0, source.filteredInvalidCount)
     markLastNonFmQueue(source.id)
   }
@@ -88,7 +90,7 @@ export function createQueueActions(state: QueueState, deps: QueueDeps = {}) {
       state.queueFilteredInvalidCount,
       now(),
     )
-    queue.queuedNextTrackIds = state.queuedNextTrackIds.map(idText)
+    queue.queuedNextTrackIds = storedList(state.queuedNextTrackIds.map(idText))
     state.playbackQueues = [queue]
     state.activeQueueId = queue.id
     syncLegacyPlaybackState()
@@ -169,7 +171,7 @@ export function createQueueActions(state: QueueState, deps: QueueDeps = {}) {
   function setPlaybackQueueWithOptions(songs: readonly Song[], filteredInvalidCount = 0, options: QueueOptions = {}): void {
     const previousActiveId = state.activeQueueId
     const queue = ensurePlaybackQueue(options.queueId, options)
-    queue.songs = (ensureArray(songs) as Song[]).slice()
+    queue.songs = storedList(ensureArray(songs) as Song[])
     queue.filteredInvalidCount = queueCount(filteredInvalidCount)
     applyOptionFields(queue, options)
     const current = queue.currentTrackId
@@ -189,16 +191,20 @@ export function createQueueActions(state: QueueState, deps: QueueDeps = {}) {
     const queue = ensurePlaybackQueue(options.queueId, options)
     const next = queue.songs.slice()
     const ids = new Set(next.map((song) => idText(song.id)))
+    // a song is the same as another exactly when they share an identity key
+    const identities = new Set(next.flatMap((song) => songIdentityKeys(song)))
     let added = 0
     for (const song of incoming) {
       const id = idText(song.id)
-      if (ids.has(id) || next.some((entry) => isSameSong(entry, song))) continue
+      const keys = songIdentityKeys(song)
+      if (ids.has(id) || keys.some((key) => identities.has(key))) continue
       next.push(song)
       ids.add(id)
+      for (const key of keys) identities.add(key)
       added += 1
     }
     if (added === 0) return 0
-    queue.songs = next
+    queue.songs = storedList(next)
     applyOptionFields(queue, options)
     queue.updatedAt = now()
     finishFill(queue, previousActiveId, options)
@@ -243,9 +249,9 @@ export function createQueueActions(state: QueueState, deps: QueueDeps = {}) {
   function clearPlaybackQueue(queueId?: string | null): void {
     const queue = existingQueue(queueId)
     if (!queue) return
-    queue.songs = []
+    queue.songs = storedList([])
     queue.filteredInvalidCount = 0
-    queue.queuedNextTrackIds = []
+    queue.queuedNextTrackIds = storedList([])
     queue.currentTrackId = null
     if (queue.id === PERSONAL_FM_QUEUE_ID) clearPersonalFmBuffer()
     queue.updatedAt = now()
@@ -256,8 +262,8 @@ export function createQueueActions(state: QueueState, deps: QueueDeps = {}) {
     const id = idText(songId)
     const queue = id === '' ? null : existingQueue(queueId)
     if (!queue) return
-    queue.songs = queue.songs.filter((song) => idText(song.id) !== id)
-    queue.queuedNextTrackIds = queue.queuedNextTrackIds.filter((entry) => entry !== id)
+    queue.songs = storedList(queue.songs.filter((song) => idText(song.id) !== id))
+    queue.queuedNextTrackIds = storedList(queue.queuedNextTrackIds.filter((entry) => entry !== id))
     if (queue.currentTrackId === id) queue.currentTrackId = null
     queue.updatedAt = now()
     syncLegacyPlaybackState()
@@ -272,7 +278,7 @@ export function createQueueActions(state: QueueState, deps: QueueDeps = {}) {
     if (!moved) return
     const target = Math.min(Math.max(Math.trunc(toIndex), 0), songs.length)
     songs.splice(target, 0, moved)
-    queue.songs = songs
+    queue.songs = storedList(songs)
     queue.updatedAt = now()
     syncLegacyPlaybackState()
   }
@@ -337,7 +343,7 @@ export function createQueueActions(state: QueueState, deps: QueueDeps = {}) {
     const id = idText(songId)
     if (id === '') return
     const queue = ensurePlaybackQueue()
-    queue.queuedNextTrackIds = [id, ...queue.queuedNextTrackIds.filter((entry) => entry !== id)]
+    queue.queuedNextTrackIds = storedList([id, ...queue.queuedNextTrackIds.filter((entry) => entry !== id)])
     queue.updatedAt = now()
     syncLegacyPlaybackState()
   }
@@ -353,7 +359,7 @@ export function createQueueActions(state: QueueState, deps: QueueDeps = {}) {
     const id = idText(songId)
     const queue = id === '' ? null : existingQueue()
     if (!queue || queue.queuedNextTrackIds.length === 0) return
-    queue.queuedNextTrackIds = queue.queuedNextTrackIds.filter((entry) => entry !== id)
+    queue.queuedNextTrackIds = storedList(queue.queuedNextTrackIds.filter((entry) => entry !== id))
     queue.updatedAt = now()
     syncLegacyPlaybackState()
   }
@@ -362,7 +368,7 @@ export function createQueueActions(state: QueueState, deps: QueueDeps = {}) {
     const queue = existingQueue()
     if (!queue || queue.queuedNextTrackIds.length === 0) return
     const present = new Set(queue.songs.map((song) => idText(song.id)))
-    queue.queuedNextTrackIds = queue.queuedNextTrackIds.filter((entry) => present.has(entry))
+    queue.queuedNextTrackIds = storedList(queue.queuedNextTrackIds.filter((entry) => present.has(entry)))
     queue.updatedAt = now()
     syncLegacyPlaybackState()
   }

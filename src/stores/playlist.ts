@@ -21,6 +21,7 @@ import {
 } from './playlist-queues'
 import { createPlaylistPersistedForm } from './playlist-persisted'
 import { createUserListActions } from './playlist-user-lists'
+import { storedList } from './stored-list'
 import { useToastStore } from './toast'
 import { useUserStore } from './user'
 
@@ -57,6 +58,9 @@ export function playlistSessionKey(): string {
   }
 }
 
+/** Changes within this time of the first one are saved together: the store is big, and the player changes it at every song. */
+export const PLAYLIST_SAVE_DELAY_MS = 1000
+
 /** What the listener queues, likes and owns. */
 export const usePlaylistStore = defineStore(
   'playlist',
@@ -70,7 +74,7 @@ export const usePlaylistStore = defineStore(
 
     const queues = createQueueActions(state, {
       clearPersonalFmBuffer: () => {
-        state.personalFmBuffer = []
+        state.personalFmBuffer = storedList([])
       },
     })
     const personalFm = createPersonalFmActions(state, { queues })
@@ -106,8 +110,8 @@ export const usePlaylistStore = defineStore(
       ...userLists,
     }
   },
-  // Saved whole, with every song stored once in a compact table.
-  { persist: createPlaylistPersistedForm() },
+  // Saved whole, with every song stored once in a compact table; a burst of changes is saved once.
+  { persist: { ...createPlaylistPersistedForm(), saveDelayMs: PLAYLIST_SAVE_DELAY_MS } },
 )
 
 export type PlaylistStore = ReturnType<typeof usePlaylistStore>

@@ -20,6 +20,9 @@ export function memoryStorage(initial: Record<string, string> = {}) {
       writes.push(key)
       items.set(key, value)
     },
+    removeItem: (key: string): void => {
+      items.delete(key)
+    },
     savesOf: (key: string): number => writes.filter((name) => name === key).length,
   }
 }

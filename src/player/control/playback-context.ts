@@ -2,6 +2,7 @@
 import { isGeckoView, NativeAudioBridge } from '@/host/native-bridge'
 import type { PersonalFmRefillOptions } from '@/model/personal-fm'
 import type { Song } from '@/model/song-types'
+import { frozenList } from '@/model/values'
 import type { PlayerEngine } from '@/player/engine/engine'
 import { pageTimers, type EngineTimers } from '@/player/engine/engine-types'
 import type { PlaybackNotices } from './playback-notice'
@@ -121,11 +122,12 @@ export function playbackEnv(overrides: Partial<PlaybackEnv> = {}): PlaybackEnv {
 }
 
 /** The default list of a start: the list given, else the active queue's songs, else defaultList. */
+/** The working list of a start, frozen: a list the playlist store keeps is taken as it is, any other is copied. */
 export function defaultListOf(playlist: PlaybackPlaylist, list?: readonly Song[] | null): Song[] {
-  if (list && list.length > 0) return [...list]
+  if (list && list.length > 0) return frozenList(list)
   const queueSongs = playlist.activeQueue?.songs
-  if (queueSongs && queueSongs.length > 0) return [...queueSongs]
-  return Array.isArray(playlist.defaultList) ? [...playlist.defaultList] : []
+  if (queueSongs && queueSongs.length > 0) return frozenList(queueSongs)
+  return Array.isArray(playlist.defaultList) ? frozenList(playlist.defaultList) : []
 }
 
 /** The navigation list: the active queue's songs, else currentPlaylist. */

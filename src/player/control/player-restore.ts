@@ -1,6 +1,7 @@
 /** Start-up: the desktop audio engine's play state and the resumption of the last song. */
 import { isPlayableSong } from '@/model/song-rules'
 import type { Song } from '@/model/song-types'
+import { frozenList } from '@/model/values'
 import type { EngineTimers } from '@/player/engine/engine-types'
 import { hasCurrentTrack } from './playback-context'
 import type { PlayTrackFn } from './playback-recovery'
@@ -65,7 +66,7 @@ export function runStartupRestore(deps: StartupRestoreDeps): boolean {
       playlist.hydratePlaybackQueues()
       const songs = queueOrDefault(playlist)
       if (songs.length <= 1) return
-      state.currentPlaylist = [...songs]
+      state.currentPlaylist = frozenList(songs)
       playlist.updateQueueCurrentTrack(restoredId)
     }, QUEUE_REPAIR_DELAY_MS)
   }

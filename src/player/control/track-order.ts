@@ -4,6 +4,7 @@ import type { PersonalFmRefillOptions } from '@/model/personal-fm'
 import { PERSONAL_FM_QUEUE_ID } from '@/model/queue'
 import { isPlayableSong } from '@/model/song-rules'
 import type { Song } from '@/model/song-types'
+import { frozenList } from '@/model/values'
 import type { PlayerEngine } from '@/player/engine/engine'
 import { toMediaPlaybackState, type PlayerState } from './player-state'
 import { findPlayableIndex, findTrackById, indexOfTrack, type TrackLookupPlaylist } from './track-order-lookup'
@@ -93,7 +94,7 @@ export function createTrackOrder(state: PlayerState, deps: TrackOrderDeps) {
     const songs = activeSongs()
     const candidate = songs.length > 0 ? songs : Array.isArray(playlist.defaultList) ? playlist.defaultList : []
     if (candidate.length <= list.length) return list
-    state.currentPlaylist = candidate.slice()
+    state.currentPlaylist = frozenList(candidate)
     return candidate
   }
 

@@ -12,9 +12,22 @@ export interface PersistOptions {
    * are watched whole.
    */
   serialize?: (form: Record<string, unknown>) => Record<string, unknown>
-  /** Turns a saved record back into state fields, before the selection applies. */
-  deserialize?: (saved: Record<string, unknown>) => Record<string, unknown>
+  /** Turns a saved record back into state fields, before the selection applies; may read keys of the store's own. */
+  deserialize?: (saved: Record<string, unknown>, storage: PersistStorage) => Record<string, unknown>
+  /**
+   * Builds the saved text of the persisted form itself, in place of `serialize`
+   * and JSON (a big store reuses the text of parts that did not change). What it
+   * reads of the state is watched. `thorough` is set for the writes asked for
+   * (save-now, the write on page hide), which may not reuse anything.
+   */
+  stringify?: (form: Record<string, unknown>, options: { thorough: boolean }) => string
+  /** Writes what the store keeps under keys of its own, just before its own key; its failures are its own. */
+  writeExtra?: (storage: PersistStorage) => void
+  /** Changes within this many ms of the first one are saved together; without it, those of one turn of work. */
+  saveDelayMs?: number
 }
+
+export type PersistStorage = Pick<Storage, 'getItem' | 'setItem'> & Partial<Pick<Storage, 'removeItem'>>
 
 declare module 'pinia' {
   // eslint-disable-next-line @typescript-eslint/no-unused-vars
@@ -28,14 +41,17 @@ declare module 'pinia' {
 }
 
 export interface PersistEnv {
-  storage: () => Pick<Storage, 'getItem' | 'setItem'>
-  /** Runs a coalesced save after the current turn of work. */
-  schedule: (job: () => void) => void
+  storage: () => PersistStorage
+  /** Runs a coalesced save after the current turn of work, or `delayMs` later when the store asks for a delay. */
+  schedule: (job: () => void, delayMs: number) => void
 }
 
 const defaultEnv: PersistEnv = {
   storage: () => window.localStorage,
-  schedule: (job) => queueMicrotask(job),
+  schedule: (job, delayMs) => {
+    if (delayMs > 0) setTimeout(job, delayMs)
+    else queueMicrotask(job)
+  },
 }
 
 function selectionOf(persist: boolean | PersistOptions | undefined): PersistOptions | null {
@@ -101,7 +117,7 @@ function readDeep(value: unknown, seen = new Set<unknown>()): void {
 }
 
 /** The fields of a record, each read deeply and given back without the store's wrappers: JSON through the wrappers is slow. */
-function watchedRaw(record: Record<string, unknown>): Record<string, unknown> {
+export function watchedRaw(record: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {}
   for (const key of Object.keys(record)) {
     const value = record[key]
@@ -132,11 +148,12 @@ export function createPersistence(env: PersistEnv = defaultEnv) {
       return
     }
     const id = store.$id
+    const persist: PersistOptions = selection
     try {
       const text = env.storage().getItem(id)
       if (text !== null) {
         const parsed: unknown = JSON.parse(text)
-        const saved = selection.deserialize && isRecord(parsed) ? selection.deserialize(parsed) : parsed
+        const saved = selection.deserialize && isRecord(parsed) ? selection.deserialize(parsed, env.storage()) : parsed
         store.$patch((state) => restoreInto(state, saved, selection))
       }
     } catch {
@@ -154,18 +171,21 @@ export function createPersistence(env: PersistEnv = defaultEnv) {
         } catch (error) {
           logger.error('App', `save of store ${id} failed`, error)
         }
-      })
+      }, persist.saveDelayMs ?? 0)
     }
 
     // The persisted form is serialised inside an effect, which thereby watches exactly
     // the saved fields: changes to any other field (a playing position) schedule no save.
     let formText: string | null = null
     let failure: unknown = null
+    let thorough = false
     const serialise = effect(
       () => {
         try {
           const form = persistedForm(store.$state, selection)
-          formText = JSON.stringify(watchedRaw(selection.serialize ? selection.serialize(form) : form))
+          formText = selection.stringify
+            ? selection.stringify(form, { thorough })
+            : JSON.stringify(watchedRaw(selection.serialize ? selection.serialize(form) : form))
           failure = null
         } catch (error) {
           formText = null
@@ -179,10 +199,17 @@ export function createPersistence(env: PersistEnv = defaultEnv) {
     /** With `onlyChanged`, a form equal to the one last written, or to the one the store began with, is not written. */
     function write(onlyChanged = false): void {
       if (suspended) return
-      serialise()
+      thorough = !onlyChanged
+      try {
+        serialise()
+      } finally {
+        thorough = false
+      }
       if (formText === null) throw failure
       if (onlyChanged && formText === written) return
-      env.storage().setItem(id, formText)
+      const storage = env.storage()
+      persist.writeExtra?.(storage)
+      storage.setItem(id, formText)
       written = formText
     }
 

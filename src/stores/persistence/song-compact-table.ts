@@ -24,6 +24,10 @@ interface PackedSong {
   /** The writer that placed the song last, and where. */
   writer: object | null
   position: number
+  /** The row as saved (its cover a position), and the row and cover position that text was made of. */
+  text: string | null
+  textRow: SongRow | null
+  textCover: unknown
 }
 
 /** Rows of songs already packed, kept from one save to the next; songs are replaced rather than changed. */
@@ -81,7 +85,21 @@ function pack(song: Song, stored?: SongRow): PackedSong {
     shared: false,
     writer: null,
     position: -1,
+    text: null,
+    textRow: null,
+    textCover: undefined,
   }
+}
+
+/** The saved text of the row, made again only when the row or its cover position changed. */
+function rowText(entry: PackedSong): string {
+  const cover = entry.row[COVER_SLOT]
+  if (entry.text === null || entry.textRow !== entry.row || entry.textCover !== cover) {
+    entry.text = JSON.stringify(entry.row)
+    entry.textRow = entry.row
+    entry.textCover = cover
+  }
+  return entry.text
 }
 
 export interface SongTableWriter {
@@ -89,11 +107,14 @@ export interface SongTableWriter {
   add(song: Song): number
   /** The table of the songs added. */
   table(): SongTable
+  /** The table as JSON text, the same as `JSON.stringify(table())`, from rows kept as text since an earlier save. */
+  tableText(): string
 }
 
 export function createSongTableWriter(cache: SongRowCache = createSongRowCache()): SongTableWriter {
   const writer = {}
   const songs: SongRow[] = []
+  const entries: PackedSong[] = []
   const texts: string[] = []
   const byKey = new Map<string, number>()
   const byText = new Map<string, number>()
@@ -125,6 +146,7 @@ export function createSongTableWriter(cache: SongRowCache = createSongRowCache()
       }
       entry.shared = true
       position = songs.push(entry.row) - 1
+      entries.push(entry)
       byKey.set(entry.key, position)
     }
     entry.writer = writer
@@ -132,7 +154,11 @@ export function createSongTableWriter(cache: SongRowCache = createSongRowCache()
     return position
   }
 
-  return { add, table: () => ({ format: SONG_ROW_FORMAT, texts, songs }) }
+  function tableText(): string {
+    return `{"format":${SONG_ROW_FORMAT},"texts":${JSON.stringify(texts)},"songs":[${entries.map(rowText).join(',')}]}`
+  }
+
+  return { add, table: () => ({ format: SONG_ROW_FORMAT, texts, songs }), tableText }
 }
 
 export interface SongTableReader {
