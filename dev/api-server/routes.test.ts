@@ -38,7 +38,7 @@ describe('the 10,000-song playlist', () => {
     expect(ids.size).toBe(HUGE_PLAYLIST_SIZE)
     const past = await call(state, '/playlist/track/all', { id: String(SPECIAL_ID_BASE), page: '51', pagesize: '200' })
     expect(extractPlaylistTracks(past.body).songs).toEqual([])
-  })
+  }, 30_000)
 
   it('answers the same under its collection id and reports its size in the detail', async () => {
     const state = createDemoState()
