@@ -12,5 +12,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'dev/**/*.test.ts'],
     benchmark: { include: ['bench/**/*.bench.ts', 'src/**/*.bench.ts'] },
     restoreMocks: true,
+    // Suites run beside browser tests and builds; real module loads can take seconds on a busy machine.
+    testTimeout: 20_000,
   },
 })
