@@ -58,6 +58,8 @@ const MAIN_SCREEN_LOADERS: Partial<Record<MainRouteName, ScreenLoader>> = {
   comment: () => import('@/views/comment/CommentPage.vue').then((module) => module.default),
   'playlist-detail': () => import('@/views/playlist/PlaylistDetail.vue').then((module) => module.default),
   settings: () => import('@/views/settings/Settings.vue'),
+  radio: () => import('@/views/radio/Radio.vue'),
+  'radio-detail': () => import('@/views/radio-detail/RadioDetail.vue'),
 }
 
 function mainChild(entry: (typeof MAIN_SCREENS)[number]): RouteRecordRaw {
