@@ -13,6 +13,7 @@ export default defineConfig({
     benchmark: { include: ['bench/**/*.bench.ts', 'src/**/*.bench.ts'] },
     restoreMocks: true,
     // Suites run beside browser tests and builds; real module loads can take seconds on a busy machine.
-    testTimeout: 20_000,
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 })
