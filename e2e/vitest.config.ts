@@ -9,9 +9,9 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['e2e/global-setup.ts'],
+    // the machine runs several suites at once: a page with axe or many screenshots needs the room
     testTimeout: 120_000,
     hookTimeout: 120_000,
-    // Browser work shares the machine with builds and other suites.
     expect: { poll: { timeout: 10_000 } },
     fileParallelism: true,
     maxWorkers: 4,
