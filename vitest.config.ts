@@ -10,13 +10,10 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     // the machine runs several suites at once; component tests that mount a screen need the room
-    testTimeout: 15_000,
-    hookTimeout: 20_000,
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     include: ['src/**/*.test.ts', 'dev/**/*.test.ts'],
     benchmark: { include: ['bench/**/*.bench.ts', 'src/**/*.bench.ts'] },
     restoreMocks: true,
-    // Suites run beside browser tests and builds; real module loads can take seconds on a busy machine.
-    testTimeout: 30_000,
-    hookTimeout: 30_000,
   },
 })
