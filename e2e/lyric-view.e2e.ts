@@ -107,6 +107,18 @@ describe('lyric view', () => {
     await page.waitForFunction(() => !document.documentElement.classList.contains('dark'))
     await saveScreenshot(page, 'lyric-standard-light')
 
+    // the queue drawer opens above the view and takes the first Escape
+    await page.locator('.lyric-queue-button').click()
+    const drawer = page.locator('.queue-drawer[data-state="open"]')
+    await drawer.waitFor()
+    await page.waitForTimeout(300)
+    const box = (await drawer.boundingBox())!
+    expect(await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('.queue-drawer') !== null, [box.x + box.width / 2, box.y + box.height / 2])).toBe(true)
+    await saveScreenshot(page, 'lyric-queue-light')
+    await page.keyboard.press('Escape')
+    await expect.poll(() => drawer.count()).toBe(0)
+    expect(await page.locator('.lyric-view').count()).toBe(1)
+
     await page.keyboard.press('Escape')
     await page.locator('.lyric-view').waitFor({ state: 'detached' })
     expect(await pages.closeAll()).toEqual([])

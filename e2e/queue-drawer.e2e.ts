@@ -97,6 +97,25 @@ function shownRows(page: Page): Promise<{ ids: string[]; start: number; scrollTo
 const queueIds = (page: Page, queueId: string) =>
   page.evaluate((queueId) => (window as unknown as KitWindow).__store('playlist').getPlaybackQueueSongs(queueId).map((song) => song.id), queueId)
 
+/** The shown slide's rows as they stand when the button is released, before the drag facility sees the release. */
+function recordDrop(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const win = window as unknown as { __dropped?: { ids: string[]; start: number } }
+    window.addEventListener(
+      'pointerup',
+      () => {
+        const slide = document.querySelector('.queue-slide:not([inert])')!
+        const offset = slide.querySelector<HTMLElement>('.queue-virtual-offset')!
+        const ids = [...offset.querySelectorAll<HTMLElement>(':scope > [data-queue-row]')].map((row) => row.dataset.songId ?? '')
+        win.__dropped = { ids, start: Math.round(new DOMMatrix(getComputedStyle(offset).transform).m42 / 56) }
+      },
+      { capture: true, once: true },
+    )
+  })
+}
+
+const dropped = (page: Page) => page.evaluate(() => (window as unknown as { __dropped: { ids: string[]; start: number } }).__dropped)
+
 /** A row's top below the top of its scroll element, px. */
 function rowOffset(page: Page, songId: string): Promise<number | null> {
   return page.evaluate((songId) => {
@@ -194,14 +213,18 @@ describe('the queue drawer against the demo API server', () => {
     await page.waitForTimeout(120)
 
     // three rows down
+    const before = await shownRows(page)
     const grab = await grabRow(page, 12)
     await page.mouse.move(grab.x, grab.y + 3 * 56, { steps: 12 })
     await page.waitForTimeout(200)
-    const dropped = await shownRows(page)
+    await recordDrop(page)
     await page.mouse.up()
-    await expect.poll(() => queueIds(page, BIG_QUEUE).then((ids) => ids.slice(dropped.start, dropped.start + dropped.ids.length))).toEqual(dropped.ids)
+    const first = await dropped(page)
+    expect(first.start).toBe(before.start)
+    expect(first.ids.indexOf(before.ids[12]!)).toBe(15)
+    await expect.poll(() => queueIds(page, BIG_QUEUE).then((ids) => ids.slice(first.start, first.start + first.ids.length))).toEqual(first.ids)
     await page.waitForTimeout(300)
-    expect((await shownRows(page)).ids).toEqual(dropped.ids)
+    expect((await shownRows(page)).ids).toEqual(first.ids)
 
     // to the bottom edge until the list scrolls, then back onto a built row
     const scroller = await shown(page).locator('.queue-scroll').boundingBox()
@@ -216,11 +239,16 @@ describe('the queue drawer against the demo API server', () => {
       await page.mouse.move(second.x, edge - (i % 2))
     }
     await expect.poll(async () => (await shownRows(page)).scrollTop - startTop, { timeout: 5_000 }).toBeGreaterThan(56)
-    await page.mouse.move(second.x, scroller.y + scroller.height - 60, { steps: 6 })
-    await page.waitForTimeout(300)
-    const autoDropped = await shownRows(page)
-    expect(autoDropped.start).toBe(dropped.start)
+    // away from the edge, moving a little until the facility has seen it
+    for (let i = 0; i < 6; i++) {
+      await page.mouse.move(second.x, scroller.y + scroller.height - 80 - (i % 2))
+      await page.waitForTimeout(40)
+    }
+    await recordDrop(page)
     await page.mouse.up()
+    const autoDropped = await dropped(page)
+    // the rows stood still while the list scrolled under the drag
+    expect(autoDropped.start).toBe(first.start)
     await expect.poll(() => queueIds(page, BIG_QUEUE).then((ids) => ids.slice(autoDropped.start, autoDropped.start + autoDropped.ids.length))).toEqual(autoDropped.ids)
     expect(await queueIds(page, BIG_QUEUE)).not.toEqual(big.map((song) => song.id))
     expect(await pages.closeAll()).toEqual([])
@@ -254,8 +282,8 @@ describe('the queue drawer against the demo API server', () => {
   })
 })
 
-/** One finger's straight gesture through CDP: first `lead` px along the other axis when given. */
-async function touchSwipe(cdp: CDPSession, from: { x: number; y: number }, dx: number, dy: number, steps = 8): Promise<void> {
+/** One finger's straight gesture through CDP, its first move past the 8 px that leave it to the swipe rather than a row drag. */
+async function touchSwipe(cdp: CDPSession, from: { x: number; y: number }, dx: number, dy: number, steps = 4): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] })
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps }] })

@@ -336,3 +336,55 @@ describe('drag to reorder', () => {
     expect(Sortable.get(containerOf('queue:playlist:2'))).toBeFalsy()
   })
 })
+
+describe('swiping between slides', () => {
+  beforeEach(() => {
+    Object.defineProperty(navigator, 'maxTouchPoints', { value: 5, configurable: true })
+  })
+  afterEach(() => {
+    Object.defineProperty(navigator, 'maxTouchPoints', { value: 0, configurable: true })
+  })
+
+  /** A one-finger (or mouse) gesture on a row's card; `during` runs after the first move. */
+  async function gesture(dx: number, pointerType = 'touch', during?: () => void): Promise<void> {
+    const area = panel().querySelector<HTMLElement>('.queue-slide-area')!
+    const target = shownSlide().querySelector<HTMLElement>('.queue-card')!
+    const at = (x: number, type: string) => new PointerEvent(type, { pointerId: 7, pointerType, clientX: x, clientY: 100, bubbles: true, cancelable: true })
+    target.dispatchEvent(at(200, 'pointerdown'))
+    area.dispatchEvent(at(200 + dx / 2, 'pointermove'))
+    during?.()
+    area.dispatchEvent(at(200 + dx, 'pointermove'))
+    vi.advanceTimersToNextFrame()
+    area.dispatchEvent(at(200 + dx, 'pointerup'))
+    await settle()
+  }
+
+  async function twoSlides(): Promise<void> {
+    fill('queue:playlist:2', songs('p', 3))
+    fill('queue:playlist:1', songs('s', 3))
+    playing('queue:playlist:1', 's1')
+    await openDrawer()
+  }
+
+  it('changes the slide after 60 px and snaps back after 50 px; a mouse never swipes', async () => {
+    await twoSlides()
+    await gesture(-50)
+    expect(shownSlide().dataset.queueId).toBe('queue:playlist:1')
+    await gesture(-60)
+    expect(shownSlide().dataset.queueId).toBe('queue:playlist:2')
+    await gesture(80, 'mouse')
+    expect(shownSlide().dataset.queueId).toBe('queue:playlist:2')
+    await gesture(80)
+    expect(shownSlide().dataset.queueId).toBe('queue:playlist:1')
+  })
+
+  it('leaves the finger to a row drag once the drag has started', async () => {
+    await twoSlides()
+    const sortable = Sortable.get(shownSlide().querySelector<HTMLElement>('.queue-virtual-offset')!)!
+    const options = sortable.options as Required<Sortable.Options>
+    const item = shownSlide().querySelector<HTMLElement>('[data-queue-row]')!
+    await gesture(-90, 'touch', () => options.onStart({ item } as unknown as Sortable.SortableEvent))
+    expect(shownSlide().dataset.queueId).toBe('queue:playlist:1')
+    options.onEnd({ item, oldDraggableIndex: 0, newDraggableIndex: 0 } as unknown as Sortable.SortableEvent)
+  })
+})

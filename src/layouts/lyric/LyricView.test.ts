@@ -148,6 +148,21 @@ describe('keys and copying', () => {
     expect(usePlayerState().isLyricViewOpen).toBe(false)
   })
 
+  it('the queue button opens the queue drawer above the view; Escape then closes only the drawer', async () => {
+    activeQueue([testSong('1'), testSong('2')])
+    setPlayerFields({ currentTrackId: '1', isLyricViewOpen: true })
+    await mountView()
+    const drawer = () => document.querySelector('.queue-drawer')?.getAttribute('data-state')
+    expect(drawer()).toBe('closed')
+    await wrapper!.get('[aria-label="播放列表"]').trigger('click')
+    await flushPromises()
+    expect(drawer()).toBe('open')
+    key({ key: 'Escape' })
+    await nextTick()
+    expect(drawer()).toBe('closed')
+    expect(usePlayerState().isLyricViewOpen).toBe(true)
+  })
+
   it('Ctrl+C and Cmd+C copy the lyric with its secondary lines, not the page selection', async () => {
     playing(testSong('1'))
     useLyricState().setLyric('[00:01.00]第一句\n[00:03.00]第二句', 'h1')

@@ -21,6 +21,8 @@ export interface SlideSwipeOptions {
   slideCount: () => number
   /** Shows the slide at the index, with the animation. */
   moveTo(index: number): void
+  /** True while a row is being dragged: the finger then moves the row, not the slides. */
+  rowDragging: () => boolean
 }
 
 export function useSlideSwipe(options: SlideSwipeOptions): SlideSwipe {
@@ -81,6 +83,10 @@ export function useSlideSwipe(options: SlideSwipeOptions): SlideSwipe {
 
   function onPointerMove(event: PointerEvent): void {
     if (event.pointerId !== pointerId) return
+    if (options.rowDragging()) {
+      reset()
+      return
+    }
     const dx = event.clientX - startX
     if (axis === 'idle') axis = pickAxis(dx, event.clientY - startY)
     if (axis !== 'x') return
