@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
+import { useAuthStore } from '@/stores/auth'
 import { useSettingStore } from '@/stores/setting'
 import { createStoreContainer } from '@/testing/store-container'
 import { usePlayerStore } from '@/stores/player'
@@ -119,6 +120,19 @@ describe('App', () => {
     await flushPromises()
     expect(document.querySelector('.lyric-view')).not.toBeNull()
     expect(lyricView.loads).toBe(1)
+  })
+
+  it('mounts the session-expired dialog when it is first shown, and keeps it for the next time', async () => {
+    fakePreference(false)
+    await mountApp()
+    expect(document.querySelector('.auth-expired-dialog')).toBeNull()
+    const auth = useAuthStore()
+    auth.showSessionExpiredDialog()
+    await vi.waitFor(() => expect(document.querySelector('.auth-expired-dialog')?.textContent).toContain('登录已过期'))
+    auth.hideSessionExpiredDialog()
+    await vi.waitFor(() => expect(document.querySelector('.auth-expired-dialog')).toBeNull())
+    auth.showSessionExpiredDialog({ title: '再次过期' })
+    await vi.waitFor(() => expect(document.querySelector('.auth-expired-dialog')?.textContent).toContain('再次过期'))
   })
 
   describe('dark class', () => {
