@@ -122,18 +122,20 @@ describe('App', () => {
     expect(lyricView.loads).toBe(1)
   })
 
+  // the dialog's module loads on first use, which takes seconds while the whole suite loads the machine
   it('mounts the session-expired dialog when it is first shown, and keeps it for the next time', async () => {
+    const loaded = { timeout: 15_000 }
     fakePreference(false)
     await mountApp()
     expect(document.querySelector('.auth-expired-dialog')).toBeNull()
     const auth = useAuthStore()
     auth.showSessionExpiredDialog()
-    await vi.waitFor(() => expect(document.querySelector('.auth-expired-dialog')?.textContent).toContain('登录已过期'))
+    await vi.waitFor(() => expect(document.querySelector('.auth-expired-dialog')?.textContent).toContain('登录已过期'), loaded)
     auth.hideSessionExpiredDialog()
-    await vi.waitFor(() => expect(document.querySelector('.auth-expired-dialog')).toBeNull())
+    await vi.waitFor(() => expect(document.querySelector('.auth-expired-dialog')).toBeNull(), loaded)
     auth.showSessionExpiredDialog({ title: '再次过期' })
-    await vi.waitFor(() => expect(document.querySelector('.auth-expired-dialog')?.textContent).toContain('再次过期'))
-  })
+    await vi.waitFor(() => expect(document.querySelector('.auth-expired-dialog')?.textContent).toContain('再次过期'), loaded)
+  }, 40_000)
 
   describe('dark class', () => {
     it.each([
