@@ -277,6 +277,22 @@ describe('App', () => {
       expect(useThemeStore().sourceColor).toBe('#00ff00')
     })
 
+    it('reads a new song’s cover once its start is over, not while its audio loads', async () => {
+      fakePreference(false)
+      await mountApp({}, () => {
+        usePlayerStore().currentTrackSnapshot = playing('a')
+      })
+      const player = usePlayerStore()
+      player.isLoading = true
+      player.currentTrackSnapshot = playing('b')
+      await flushPromises()
+      expect(cover.extract.mock.calls).toEqual([['https://img.test/a_300.jpg']])
+      player.isLoading = false
+      await flushPromises()
+      expect(cover.extract).toHaveBeenLastCalledWith('https://img.test/b_300.jpg')
+      expect(useThemeStore().sourceColor).toBe('#00ff00')
+    })
+
     it('shows the default accent for a cover whose colour cannot be read', async () => {
       fakePreference(false)
       await mountApp({}, () => {
