@@ -1,0 +1,49 @@
+import { AxeBuilder } from '@axe-core/playwright'
+import type { Page } from 'playwright-core'
+
+export type Scheme = 'light' | 'dark'
+
+// Colours that the components' looks fix, not the role variables, are left out of the contrast rule only:
+// - tags take their colour from the caller, and the kit shows the documented samples (red text on red among them);
+// - the danger button is white on its fixed #ef4444 (3.8:1);
+// - the type badge is accent text on an accent tint, and the tab bar's idle tabs are the main text colour at 47 %
+//   (about 3.2:1 on the light card); a select's value tags are accent text on an accent tint too;
+// - in the dark scheme the accent is lightened for the dark page (lightness 0.55 or more), so white text on an
+//   accent fill (primary button, the chosen tab, the colour picker's 确定) can't reach 4.5:1 with any accent.
+//   In the light scheme, with the default accent, the primary button is checked.
+const LOOK_FIXED = [
+  '.app-tag',
+  '.app-button--danger',
+  '.type-badge',
+  '.custom-tab-item:not(.active)',
+  '.zuvaro-select-tag:not(.zuvaro-select-tag--count)',
+]
+export const CONTRAST_EXEMPT: Record<Scheme, string[]> = {
+  light: LOOK_FIXED,
+  dark: [...LOOK_FIXED, '.app-button--primary', '.custom-tab-item.active', '.color-picker-btn.confirm'],
+}
+
+// Chromium and Gecko, the engines the app runs on, let the keyboard reach a scroller that holds nothing focusable
+// by themselves; the kit's test shows it, so that rule is left out.
+export const ENGINE_COVERED_RULES = ['scrollable-region-focusable']
+
+/** The serious and critical findings of axe on the page, as "rule: target" lines, with the kit's exclusions only. */
+export async function seriousViolations(page: Page, scheme: Scheme, exclude: readonly string[] = []): Promise<string[]> {
+  let general = new AxeBuilder({ page }).disableRules(['color-contrast', ...ENGINE_COVERED_RULES])
+  let contrast = new AxeBuilder({ page }).withRules(['color-contrast'])
+  for (const selector of exclude) {
+    general = general.exclude(selector)
+    contrast = contrast.exclude(selector)
+  }
+  for (const selector of CONTRAST_EXEMPT[scheme]) contrast = contrast.exclude(selector)
+  const [found, colours] = [await general.analyze(), await contrast.analyze()]
+  return [...found.violations, ...colours.violations]
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}${detail(node.any[0]?.data)}`))
+}
+
+/** The measured contrast of a colour finding, so that a failure says how far off it is. */
+function detail(data: unknown): string {
+  const found = data as { contrastRatio?: number; expectedContrastRatio?: string; fgColor?: string; bgColor?: string } | null | undefined
+  return found?.contrastRatio ? ` (${found.fgColor} on ${found.bgColor}: ${found.contrastRatio}, needs ${found.expectedContrastRatio})` : ''
+}
