@@ -7,7 +7,7 @@
  */
 import fs from 'node:fs'
 import path from 'node:path'
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
+import { chromium, type Browser, type Page } from 'playwright-core'
 import { afterAll, beforeAll, bench, describe } from 'vitest'
 import { startStaticServer } from '../dev/static-server.ts'
 import type { Listening } from '../dev/listen.ts'
@@ -16,6 +16,7 @@ import { findChromium } from '../scripts/find-chromium.mjs'
 import { extractPlaylistTracks } from '@/model/extract'
 import type { Song } from '@/model/song-types'
 import { spawnDemoApi, type DemoApiProcess } from './demo-api-process'
+import { collectTrace, type TraceEvent } from './trace'
 import { ms, percentile, printTable, reportSkipped, reportTargets } from './figures'
 
 const PLAYLIST_ID = '5100000'
@@ -36,19 +37,6 @@ const TARGETS = {
 const chromiumPath = findChromium()
 const built = fs.existsSync(path.join(process.cwd(), 'dist', 'index.html'))
 const skipReason = !chromiumPath ? 'no Chromium found (set CHROMIUM_PATH or install chromium)' : !built ? 'no built app in dist/ (run `npx vite build`)' : ''
-
-interface TraceEvent {
-  name: string
-  cat: string
-  ph: string
-  ts: number
-  dur?: number
-  /** Thread time (µs) of a complete event: the time the thread ran, without the time it waited for a core. */
-  tdur?: number
-  pid: number
-  tid: number
-  args?: Record<string, unknown>
-}
 
 interface RunFigures {
   lines: number
@@ -124,20 +112,6 @@ async function setUp(): Promise<void> {
     headless: true,
     args: ['--autoplay-policy=no-user-gesture-required', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-background-timer-throttling'],
   })
-}
-
-async function collectTrace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = []
-  cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])))
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['devtools.timeline', 'blink.user_timing'] },
-  })
-  await run()
-  await cdp.send('Tracing.end')
-  await complete
-  return events
 }
 
 /** Complete events (ph X) and begin/end pairs as spans on one thread. */

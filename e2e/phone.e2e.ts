@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { AndroidHostCall, AndroidHostControl } from '../dev/hosts/android-host.ts'
@@ -76,6 +77,12 @@ async function settle(page: Page): Promise<void> {
 async function shoot(page: Page, name: string): Promise<void> {
   await settle(page)
   await saveScreenshot(page, name)
+}
+
+/** Serious and critical accessibility findings in the layout's shown part; the kit's section bar is the kit's own business. */
+async function axeFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include('.portrait-layout').exclude('.custom-tab-root').analyze()
+  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 }
 
 describe('the phone layout on the Android stand-in, 390×844 with touch, signed in', () => {
@@ -208,12 +215,14 @@ describe('the phone layout on the Android stand-in, 390×844 with touch, signed 
       const { page } = await openPhone({ scheme })
       await page.emulateMedia({ reducedMotion: 'reduce' })
       await shoot(page, `phone-home-${scheme}`)
+      const findings = await axeFindings(page)
       await tapTab(page, '我的')
       await page.locator('.portrait-my-row').first().waitFor()
       await playList(page, timed, timed[0]!.id)
       await waitPlaying(page, timed[0]!.id)
       await page.evaluate(() => (window as unknown as HostWindow).__store('player').togglePlay())
       await shoot(page, `phone-my-${scheme}`)
+      findings.push(...(await axeFindings(page)))
       await page.locator('.portrait-my-row').first().tap()
       await page.locator('.portrait-detail').waitFor()
       await shoot(page, `phone-detail-${scheme}`)
@@ -228,10 +237,13 @@ describe('the phone layout on the Android stand-in, 390×844 with touch, signed 
         await page.locator(`.play-cover--${style}`).waitFor()
         await shoot(page, `phone-play-${style}-${scheme}`)
       }
+      findings.push(...(await axeFindings(page)))
       await page.locator('.play-lyric-toggle').tap()
       await page.locator('.lyric-scroll-row').first().waitFor()
       await page.waitForTimeout(300)
       await shoot(page, `phone-lyric-${scheme}`)
+      findings.push(...(await axeFindings(page)))
+      expect(findings).toEqual([])
     }
   })
 })

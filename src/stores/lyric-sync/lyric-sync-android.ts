@@ -147,7 +147,8 @@ export function setupAndroidFloatingLyric(
         bridge.loadLyrics({ lyrics: '[]', currentTimeMs: 0, isPlaying: false }).catch(ignore)
       },
     )
-    watch(() => lyric.lines, sendLinesWhenNew, { deep: true, immediate: true })
+    // A lyric is replaced whole; a deep watch would walk every line at each word's highlight.
+    watch(() => lyric.lines, sendLinesWhenNew, { immediate: true })
     watch(enabled, (on) => {
       if (on) sendLinesWhenNew()
     })
