@@ -7,7 +7,8 @@ export type Scheme = 'light' | 'dark'
 // - tags take their colour from the caller, and the kit shows the documented samples (red text on red among them);
 // - the danger button is white on its fixed #ef4444 (3.8:1);
 // - the type badge is accent text on an accent tint, and the tab bar's idle tabs are the main text colour at 47 %
-//   (about 3.2:1 on the light card); a select's value tags are accent text on an accent tint too;
+//   (about 3.2:1 on the light card), and an idle `TabsTrigger` is the main text colour at 60 % (4.49:1 on the
+//   light page); a select's value tags are accent text on an accent tint too;
 // - in the dark scheme the accent is lightened for the dark page (lightness 0.55 or more), so white text on an
 //   accent fill (primary button, the chosen tab, the colour picker's 确定) can't reach 4.5:1 with any accent.
 //   In the light scheme, with the default accent, the primary button is checked.
@@ -16,6 +17,7 @@ const LOOK_FIXED = [
   '.app-button--danger',
   '.type-badge',
   '.custom-tab-item:not(.active)',
+  '.tab-trigger:not([data-state="active"])',
   '.zuvaro-select-tag:not(.zuvaro-select-tag--count)',
 ]
 export const CONTRAST_EXEMPT: Record<Scheme, string[]> = {
