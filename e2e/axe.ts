@@ -29,8 +29,40 @@ export const CONTRAST_EXEMPT: Record<Scheme, string[]> = {
 // by themselves; the kit's test shows it, so that rule is left out.
 export const ENGINE_COVERED_RULES = ['scrollable-region-focusable']
 
+export interface AxeOptions {
+  /**
+   * The accent follows the playing song's cover: its lightness is clamped for the scheme, but no clamp lets every
+   * hue carry white text (or sit as text on the page) at 4.5:1, so what is painted in the accent is left out of
+   * the contrast rule. With the default accent the kit's own check covers those elements.
+   */
+  coverAccent?: boolean
+  /** Only what is inside this element (an overlay that covers the rest). */
+  within?: string
+}
+
+const ACCENT_MARK = 'data-axe-accent'
+
+/** Marks the elements whose text or fill is the accent (or its hover shade) right now. */
+function markAccentPainted(page: Page): Promise<void> {
+  return page.evaluate((mark) => {
+    const style = getComputedStyle(document.documentElement)
+    const probe = document.createElement('i')
+    document.body.append(probe)
+    const resolved = ['--color-primary', '--color-primary-hover'].map((name) => {
+      probe.style.color = style.getPropertyValue(name).trim()
+      return getComputedStyle(probe).color
+    })
+    probe.remove()
+    for (const element of document.querySelectorAll(`[${mark}]`)) element.removeAttribute(mark)
+    for (const element of document.querySelectorAll('body *')) {
+      const painted = getComputedStyle(element)
+      if (resolved.includes(painted.color) || resolved.includes(painted.backgroundColor)) element.setAttribute(mark, '')
+    }
+  }, ACCENT_MARK)
+}
+
 /** The serious and critical findings of axe on the page, as "rule: target" lines, with the kit's exclusions only. */
-export async function seriousViolations(page: Page, scheme: Scheme, exclude: readonly string[] = []): Promise<string[]> {
+export async function seriousViolations(page: Page, scheme: Scheme, exclude: readonly string[] = [], options: AxeOptions = {}): Promise<string[]> {
   let general = new AxeBuilder({ page }).disableRules(['color-contrast', ...ENGINE_COVERED_RULES])
   let contrast = new AxeBuilder({ page }).withRules(['color-contrast'])
   for (const selector of exclude) {
@@ -38,6 +70,14 @@ export async function seriousViolations(page: Page, scheme: Scheme, exclude: rea
     contrast = contrast.exclude(selector)
   }
   for (const selector of CONTRAST_EXEMPT[scheme]) contrast = contrast.exclude(selector)
+  if (options.within) {
+    general = general.include(options.within)
+    contrast = contrast.include(options.within)
+  }
+  if (options.coverAccent) {
+    await markAccentPainted(page)
+    contrast = contrast.exclude(`[${ACCENT_MARK}]`)
+  }
   const [found, colours] = [await general.analyze(), await contrast.analyze()]
   return [...found.violations, ...colours.violations]
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
