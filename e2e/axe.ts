@@ -12,7 +12,11 @@ export type Scheme = 'light' | 'dark'
 // - in the dark scheme the accent is lightened for the dark page (lightness 0.55 or more), so white text on an
 //   accent fill (primary button, the chosen tab, the colour picker's 确定) can't reach 4.5:1 with any accent.
 //   In the light scheme, with the default accent, the primary button is checked.
+// - a song that can't be played is dimmed as an inactive control is, in its list row and its card.
 const LOOK_FIXED = [
+  '.song-list-row.is-unplayable',
+  '.song-card.is-unplayable',
+  '.queue-card.is-unplayable',
   '.app-tag',
   '.app-button--danger',
   '.type-badge',

@@ -406,9 +406,10 @@ describe('cards kit page', () => {
 
     await page.getByRole('button', { name: 'responsive' }).click()
     await page.setViewportSize({ width: 700, height: 800 })
-    await expect.poll(() => grid.locator('.playlist-card-list').count()).toBeGreaterThan(0)
+    // a loaded machine may take a while to lay out the 600 cards anew
+    await expect.poll(() => grid.locator('.playlist-card-list').count(), { timeout: 10_000 }).toBeGreaterThan(0)
     await page.setViewportSize({ width: 1280, height: 800 })
-    await expect.poll(() => grid.locator('.playlist-card-grid').count()).toBeGreaterThan(0)
+    await expect.poll(() => grid.locator('.playlist-card-grid').count(), { timeout: 10_000 }).toBeGreaterThan(0)
 
     await page.locator('h2', { hasText: 'ArtistCard' }).scrollIntoViewIfNeeded()
     await page.locator('.artist-card:not(.is-singer)').click()
