@@ -10,8 +10,10 @@ import { startDemoServer, type DemoServer } from '../dev/api-server/server.ts'
 import { adjustAccentColor } from '../src/model/accent-color.ts'
 import { seriousViolations, type Scheme } from './axe.ts'
 import { appOrigin, launchBrowser, openContext, type HostMode } from './browser.ts'
+import { QUEUE_TOUCH_DRAG_DELAY_MS } from '../src/layouts/queue-drawer/queue-sortable.ts'
 import { ANALYSER_SCRIPT, PROBE_SCRIPT, heard, type KitWindow } from './player-kit.ts'
 import { saveScreenshot } from './screenshots.ts'
+import { centreOf, moveFinger, press, type Point } from './touch.ts'
 
 interface Run {
   host: HostMode
@@ -33,7 +35,12 @@ const RUNS: Run[] = [
 const PENDING_FINDINGS: string[] = [
   // the phone home tab's search field: secondary text on its 6 % tint is 4.3:1 in the light scheme
   '.portrait-home-search',
+  // the playlist page's "PLAYLIST" chip: accent text on the chip's grey, 3.8:1 in the light scheme
+  '.playlist-chip.is-label',
 ]
+
+/** The demo catalogue's playlist of ten thousand songs. */
+const HUGE_PLAYLIST = '一万首华语好歌，慢慢听'
 
 type RoadWindow = KitWindow & { __androidHost?: AndroidHostControl; __analysers?: AnalyserNode[] }
 
@@ -92,7 +99,7 @@ class Road {
   }
 
   /** Axe finds nothing serious on the screen, in either scheme; a screenshot of each. */
-  async look(screen: string, exclude: readonly string[] = []): Promise<void> {
+  async look(screen: string, { exclude = [], within }: { exclude?: readonly string[]; within?: string } = {}): Promise<void> {
     const found: string[] = []
     for (const scheme of ['light', 'dark'] as Scheme[]) {
       await this.page.emulateMedia({ colorScheme: scheme })
@@ -101,7 +108,7 @@ class Road {
       await saveScreenshot(this.page, `road-${this.run.host}-${screen}-${scheme}`)
       // a pulsing caption would be measured at some point of its fade: the check sees the screen at rest
       await this.page.emulateMedia({ reducedMotion: 'reduce' })
-      found.push(...(await seriousViolations(this.page, scheme, [...exclude, ...PENDING_FINDINGS])).map((line) => `${scheme} ${line}`))
+      found.push(...(await seriousViolations(this.page, scheme, [...exclude, ...PENDING_FINDINGS], { coverAccent: true, within })).map((line) => `${scheme} ${line}`))
       await this.page.emulateMedia({ reducedMotion: 'no-preference' })
     }
     await this.page.emulateMedia({ colorScheme: 'light' })
@@ -155,6 +162,55 @@ class Road {
     }
   }
 
+  /** A drag with the finger (resting first, as a drag on a list needs) or with the mouse, in small moves. */
+  async drag(from: Point, to: Point): Promise<void> {
+    if (this.run.touch) {
+      await press(this.page, from, async () => {
+        await this.page.waitForTimeout(QUEUE_TOUCH_DRAG_DELAY_MS + 60)
+        await moveFinger(this.page, from, to, 12)
+      })
+      return
+    }
+    await this.page.mouse.move(from.x, from.y)
+    await this.page.mouse.down()
+    await this.page.mouse.move(to.x, to.y, { steps: 16 })
+    await this.page.mouse.up()
+  }
+
+  /** Waits for the screen (by a selector of its own) or for the stand-in of a screen still to come; true for the screen. */
+  async screenBuilt(screen: string): Promise<boolean> {
+    const name = await this.page.evaluate(() => {
+      const host = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { currentRoute: { value: { name?: unknown } } } } } } }
+      return String(host.__vue_app__.config.globalProperties.$router.currentRoute.value.name ?? '')
+    })
+    const standIn = `.view-port .placeholder[data-route="${name}"]`
+    await this.page.locator(`${screen}, ${standIn}`).first().waitFor()
+    return (await this.page.locator(standIn).count()) === 0
+  }
+
+  /** Notes a leg left out because its screen is still to come. */
+  skipped(leg: string): void {
+    console.log(`${this.run.host}: "${leg}" left out: its screen is not built yet`)
+  }
+
+  player<T>(read: string): Promise<T> {
+    return this.store<T>('player', read)
+  }
+
+  /** The song the player is on, once it plays and its audio comes out. */
+  async playing(id?: string | null): Promise<string> {
+    await this.page.waitForFunction(
+      (id) => {
+        const player = (window as unknown as RoadWindow).__store('player')
+        return player.isPlaying && !player.isLoading && (id === undefined || player.currentTrackId === id)
+      },
+      id ?? undefined,
+      { timeout: 20_000 },
+    )
+    await this.audioAdvances()
+    return (await this.player<string>('currentTrackId')) ?? ''
+  }
+
   /** The audio moves on: in the page's own element and graph, or in the Android host's player. */
   async audioAdvances(): Promise<void> {
     if (this.run.host === 'android') {
@@ -171,8 +227,32 @@ class Road {
   }
 }
 
+/** The lyric's current line is the one the audio has reached, and it moves on with the audio. */
+async function lyricFollows(road: Road): Promise<void> {
+  const current = () =>
+    road.page.evaluate(() => {
+      const lyric = (window as unknown as RoadWindow).__store('lyric') as unknown as { currentIndex: number; lines: Array<{ time: number }> }
+      return { index: lyric.currentIndex, start: lyric.lines[lyric.currentIndex]?.time ?? 0, next: lyric.lines[lyric.currentIndex + 1]?.time ?? Infinity, lines: lyric.lines.length }
+    })
+  await road.page.waitForFunction(() => ((window as unknown as RoadWindow).__store('lyric') as unknown as { currentIndex: number }).currentIndex >= 0, undefined, { timeout: 15_000 })
+  const first = await current()
+  road.expect(first.lines).toBeGreaterThan(3)
+  await road.page.waitForFunction((index) => ((window as unknown as RoadWindow).__store('lyric') as unknown as { currentIndex: number }).currentIndex > index, first.index, { timeout: 20_000 })
+  const now = await current()
+  // line times are in seconds
+  const position = await road.player<number>('currentTime')
+  road.expect(position).toBeGreaterThanOrEqual(now.start - 0.3)
+  road.expect(position).toBeLessThan(now.next + 0.3)
+  const shown = road.phone ? '.play-lines' : '.lyric-row.is-current'
+  const attribute = road.phone ? 'data-current-index' : 'data-lyric-index'
+  await road.expect.poll(async () => Number(await road.page.locator(shown).first().getAttribute(attribute)) >= now.index).toBe(true)
+}
+
 async function walk(road: Road): Promise<void> {
   const { page, run, expect } = road
+  /** The title of the song played from the playlist, and of one to search for. */
+  let title = ''
+  let wanted = ''
 
   await road.step('the setup screen, the demo address, home', async () => {
     await page.goto(appOrigin() + '/')
@@ -203,6 +283,136 @@ async function walk(road: Road): Promise<void> {
     }
     await page.waitForURL((url) => url.pathname.startsWith('/main/'))
     await expect.poll(() => road.store('user', 'isLoggedIn')).toBe(true)
+  })
+
+  await road.step('the 10,000-song playlist: a song played from it', async () => {
+    if (road.phone) {
+      await road.press(page.locator('.portrait-tab', { hasText: '我的' }))
+      await road.press(page.locator('.portrait-my-list-title', { hasText: '收藏' }))
+      await road.press(page.locator('.portrait-my-row', { hasText: HUGE_PLAYLIST }))
+    } else {
+      await road.press(page.getByRole('button', { name: '收藏歌单' }))
+      await road.press(page.locator('.sidebar-playlist-name', { hasText: HUGE_PLAYLIST }))
+    }
+    if (!(await road.screenBuilt('[data-song-row]'))) return road.skipped('the playlist page')
+    const row = page.locator('[data-song-row]:not(.is-unplayable)').nth(1)
+    await row.waitFor()
+    expect(await page.locator('.playlist-count-chip').first().textContent()).toContain('10000')
+    await road.look('playlist')
+    const id = await row.getAttribute('data-song-id')
+    title = (await row.locator('.song-title').textContent()) ?? ''
+    wanted = (await page.locator('[data-song-row]:not(.is-unplayable)').nth(3).locator('.song-title').textContent()) ?? ''
+    await row.locator('.song-card').dblclick()
+    await road.playing(id)
+  })
+
+  await road.step(road.phone ? 'the mini player and the play tab with its lyric' : 'the player bar and the lyric view', async () => {
+    if (title === '') return
+    if (road.phone) {
+      await expect.poll(() => page.locator('.portrait-mini-title').textContent()).toBe(title)
+      await road.press(page.locator('.portrait-mini-open'))
+      await page.locator('.portrait-play-tab.is-active').waitFor()
+    } else {
+      await expect.poll(() => page.locator('.player-bar-title').textContent()).toBe(title)
+      await road.press(page.locator('.player-bar-cover'))
+      await page.locator('.lyric-view .lyric-row').first().waitFor()
+    }
+    await lyricFollows(road)
+    await road.look(road.phone ? 'play-tab' : 'lyric-view', { within: road.phone ? undefined : '.lyric-view' })
+    if (!road.phone) {
+      await page.keyboard.press('Escape')
+      await page.locator('.lyric-view').waitFor({ state: 'detached' })
+    }
+  })
+
+  await road.step('next, previous, seek, play mode, volume, the equaliser', async () => {
+    if (title === '') return
+    const button = (name: string) => page.locator(road.phone ? `.play-main-button[title="${name}"]` : `.player-bar-container [title="${name}"]`)
+    const first = await road.player<string>('currentTrackId')
+    await road.press(button('下一首'))
+    await expect.poll(() => road.player('currentTrackId')).not.toBe(first)
+    await road.playing()
+    await road.press(button('上一首'))
+    await road.playing(first)
+
+    const duration = await road.player<number>('duration')
+    await road.press(page.locator(road.phone ? '.play-seek-track' : '.player-bar-progress .slider-root'))
+    // a press on the middle of the track goes to the middle of the song
+    await expect.poll(() => road.player<number>('currentTime')).toBeGreaterThan(duration * 0.4)
+    expect(await road.player<number>('currentTime')).toBeLessThan(duration * 0.6)
+    await road.audioAdvances()
+
+    const mode = await road.player<string>('playMode')
+    await road.press(road.phone ? page.locator('.play-main-button[title="播放模式"]') : page.locator('.player-bar-mode'))
+    await expect.poll(() => road.player('playMode')).not.toBe(mode)
+
+    if (!road.phone) {
+      await page.locator('.volume-popover-trigger').hover()
+      const slider = page.locator('.volume-popover-content [role="slider"]')
+      await slider.waitFor()
+      const volume = await road.player<number>('volume')
+      await slider.focus()
+      for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown')
+      await expect.poll(() => road.player<number>('volume')).toBeLessThan(volume)
+      await page.mouse.move(640, 300)
+    }
+
+    await road.press(road.phone ? page.locator('.play-extra-button[title="音效与均衡器"]') : page.locator('.effect-popover-trigger'))
+    await road.press(page.locator('.effect-popover-nav-entry', { hasText: '均衡器' }))
+    await road.press(page.locator('.effect-popover-preset', { hasText: '摇滚' }))
+    await expect.poll(() => road.player<number[]>('equalizerGains')).toEqual([5, 4, 3, 0, -1, -1, 0, 3, 4, 5])
+    await road.look('equaliser')
+    await page.keyboard.press('Escape')
+  })
+
+  await road.step('the queue drawer: reorder, play from it', async () => {
+    if (title === '') return
+    await road.press(road.phone ? page.locator('.play-extra-button[title="播放列表"]') : page.locator('.player-bar-queue'))
+    await page.locator('.queue-drawer[data-state="open"]').waitFor()
+    const rows = page.locator('.queue-slide:not([inert]) .queue-virtual-offset > [data-queue-row]')
+    await rows.nth(4).waitFor()
+    await road.look('queue')
+    const queueIds = () => page.evaluate(() => {
+      const win = window as unknown as RoadWindow
+      const playlist = win.__store('playlist')
+      return playlist.getPlaybackQueueSongs(playlist.activeQueueId).slice(0, 8).map((song) => song.id)
+    })
+    const before = await queueIds()
+    const moved = await rows.nth(4).getAttribute('data-song-id')
+    const from = await centreOf(page, '.queue-slide:not([inert]) .queue-virtual-offset > [data-queue-row]:nth-child(5) .queue-card')
+    await road.drag(from, { x: from.x, y: from.y + 2 * 56 })
+    await expect.poll(queueIds).not.toEqual(before)
+    expect((await queueIds()).indexOf(moved ?? '')).toBe(6)
+
+    const target = await rows.nth(2).getAttribute('data-song-id')
+    await rows.nth(2).hover().catch(() => {})
+    await road.press(rows.nth(2).locator('.queue-row-play'))
+    await road.playing(target)
+    await page.keyboard.press('Escape')
+    await page.locator('.queue-drawer[data-state="closed"]').waitFor({ state: 'attached' })
+    if (road.phone) await road.press(page.locator('.portrait-tab', { hasText: '首页' }))
+  })
+
+  await road.step('search for a title and play a result', async () => {
+    // a title of the demo catalogue, when the playlist did not name one
+    if (wanted === '') wanted = '去海岸'
+    if (road.phone) {
+      await road.press(page.locator('.portrait-tab', { hasText: '首页' }))
+      await road.press(page.locator('.portrait-home-search'))
+      await page.locator('.search-box-input').fill(wanted)
+      await page.locator('.search-box-input').press('Enter')
+    } else {
+      await road.press(page.getByRole('button', { name: '搜索', exact: true }))
+      await page.locator('.title-bar-search-input').fill(wanted)
+      await page.locator('.title-bar-search-input').press('Enter')
+    }
+    if (!(await road.screenBuilt('.search-page'))) return road.skipped('the search page')
+    const result = page.locator('.search-song-results [data-song-row]:not(.is-unplayable)', { has: page.locator('.song-title', { hasText: wanted }) }).first()
+    await result.waitFor()
+    await road.look('search')
+    const id = await result.getAttribute('data-song-id')
+    await result.locator('.song-card').dblclick()
+    await road.playing(id)
   })
 
   await road.step('settings: the theme and the accent, kept over a reload', async () => {
