@@ -33,8 +33,6 @@ const RUNS: Run[] = [
 
 /** Findings of the walk that the screen's own work in progress is mending; each leaves the list with its mend. */
 const PENDING_FINDINGS: string[] = [
-  // the phone home tab's search field: secondary text on its 6 % tint is 4.3:1 in the light scheme
-  '.portrait-home-search',
   // the playlist page's "PLAYLIST" chip: accent text on the chip's grey, 3.8:1 in the light scheme
   '.playlist-chip.is-label',
 ]
@@ -178,7 +176,11 @@ class Road {
   }
 
   /** Waits for the screen (by a selector of its own) or for the stand-in of a screen still to come; true for the screen. */
-  async screenBuilt(screen: string): Promise<boolean> {
+  async screenBuilt(screen: string, route: string): Promise<boolean> {
+    await this.page.waitForFunction((route) => {
+      const host = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { currentRoute: { value: { name?: unknown } } } } } } }
+      return host.__vue_app__.config.globalProperties.$router.currentRoute.value.name === route
+    }, route)
     const name = await this.page.evaluate(() => {
       const host = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { currentRoute: { value: { name?: unknown } } } } } } }
       return String(host.__vue_app__.config.globalProperties.$router.currentRoute.value.name ?? '')
@@ -294,7 +296,7 @@ async function walk(road: Road): Promise<void> {
       await road.press(page.getByRole('button', { name: '收藏歌单' }))
       await road.press(page.locator('.sidebar-playlist-name', { hasText: HUGE_PLAYLIST }))
     }
-    if (!(await road.screenBuilt('[data-song-row]'))) return road.skipped('the playlist page')
+    if (!(await road.screenBuilt('[data-song-row]', 'playlist-detail'))) return road.skipped('the playlist page')
     const row = page.locator('[data-song-row]:not(.is-unplayable)').nth(1)
     await row.waitFor()
     expect(await page.locator('.playlist-count-chip').first().textContent()).toContain('10000')
@@ -393,6 +395,28 @@ async function walk(road: Road): Promise<void> {
     if (road.phone) await road.press(page.locator('.portrait-tab', { hasText: '首页' }))
   })
 
+  await road.step('the comments of the song playing', async () => {
+    if (title === '') return
+    if (road.phone) {
+      await road.press(page.locator('.portrait-tab', { hasText: '播放' }))
+      await road.press(page.locator('.play-extra-button[title="评论"]'))
+      await page.locator('.comment-drawer .comment-item').first().waitFor()
+    } else {
+      await road.press(page.locator('.player-bar-container [title="详情及评论"]'))
+      await page.locator('.comment-page').waitFor()
+      await road.press(page.getByRole('tab', { name: '评论' }))
+      await page.locator('.comment-page .comment-item').first().waitFor()
+    }
+    // outside text is shown as text
+    expect(await page.locator('.comment-text img, .comment-text b').count()).toBe(0)
+    await road.look('comments')
+    if (road.phone) {
+      await road.press(page.locator('.comment-drawer-close'))
+      await page.locator('.comment-drawer[data-state="closed"]').waitFor({ state: 'attached' })
+      await road.press(page.locator('.portrait-tab', { hasText: '首页' }))
+    }
+  })
+
   await road.step('search for a title and play a result', async () => {
     // a title of the demo catalogue, when the playlist did not name one
     if (wanted === '') wanted = '去海岸'
@@ -406,7 +430,7 @@ async function walk(road: Road): Promise<void> {
       await page.locator('.title-bar-search-input').fill(wanted)
       await page.locator('.title-bar-search-input').press('Enter')
     }
-    if (!(await road.screenBuilt('.search-page'))) return road.skipped('the search page')
+    if (!(await road.screenBuilt('.search-page', 'search'))) return road.skipped('the search page')
     const result = page.locator('.search-song-results [data-song-row]:not(.is-unplayable)', { has: page.locator('.song-title', { hasText: wanted }) }).first()
     await result.waitFor()
     await road.look('search')
@@ -428,8 +452,20 @@ async function walk(road: Road): Promise<void> {
     await road.press(page.getByRole('button', { name: '暮色紫' }))
     await expect.poll(accent).toBe(chosen)
 
+    const before = await page.evaluate(() => {
+      const player = (window as unknown as RoadWindow).__store('player')
+      return { id: player.currentTrackId, at: player.currentTime }
+    })
     await page.reload()
     await page.locator('.settings-page').waitFor()
+    if (before.id) {
+      // the last song is offered again, with the position saved at most 10 s before
+      await expect.poll(() => road.player('currentTrackId'), { timeout: 10_000 }).toBe(before.id)
+      const saved = await road.player<number>('lastPlayTime')
+      expect(saved).toBeGreaterThanOrEqual(Math.max(0, before.at - 11))
+      expect(saved).toBeLessThan(before.at + 1)
+      await page.locator(road.phone ? '.portrait-mini-title' : '.player-bar-title').first().waitFor()
+    }
     expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true)
     await expect.poll(accent).toBe(chosen)
     expect(await road.store('theme', 'presetId')).toBe('purple')
