@@ -8,7 +8,7 @@ import {
 import { createDemoState, handleApi, startDemoServer, type DemoState, type Query } from './server.ts'
 import { routes } from './routes/index.ts'
 import { HUGE_PLAYLIST_SIZE, SPECIAL_ID_BASE } from './catalogue/playlists.ts'
-import { ARTIST_ID_BASE } from './catalogue/artists.ts'
+import { ARTIST_ID_BASE, COMPILATION_ALBUM_ID, COMPILATION_SONGS } from './catalogue/artists.ts'
 import { findSong } from './catalogue/songs.ts'
 import { SHORT_STATION_FMID, SHORT_STATION_SONGS } from './catalogue/radio.ts'
 import { normalizeRadioSong, normalizeRadioStation } from '@/views/radio/radio'
@@ -242,5 +242,27 @@ describe('failures', () => {
     } finally {
       await demo.close()
     }
+  })
+})
+
+describe('the 120-song compilation album', () => {
+  it('pages its songs 30 at a time, is listed first among its artist\'s albums and can be kept among the playlists', async () => {
+    const state = createDemoState()
+    const id = String(COMPILATION_ALBUM_ID)
+    const album = normalizeAlbumDetail(extractDetailObject((await call(state, '/album/detail', { id })).body))
+    expect(album).toMatchObject({ id: COMPILATION_ALBUM_ID, songCount: COMPILATION_SONGS, singerId: ARTIST_ID_BASE })
+    const pages = await Promise.all([1, 2, 3, 4, 5].map(async (page) => extractSongList((await call(state, '/album/songs', { id, page: String(page), pagesize: '30' })).body).map(normalizeAlbumSong)))
+    expect(pages.map((songs) => songs.length)).toEqual([30, 30, 30, 30, 0])
+    expect(new Set(pages.flat().map((song) => song.mixSongId)).size).toBe(COMPILATION_SONGS)
+
+    const listed = extractSongList((await call(state, '/artist/albums', { id: String(ARTIST_ID_BASE), page: '1', pagesize: '30', sort: 'hot' })).body)
+    expect(record(listed[0]).album_id).toBe(COMPILATION_ALBUM_ID)
+    const artist = normalizeArtistDetail(extractDetailObject((await call(state, '/artist/detail', { id: String(ARTIST_ID_BASE) })).body))
+    const allAlbums = await Promise.all(Array.from({ length: Math.ceil(artist.albumCount / 30) }, async (_, k) => extractSongList((await call(state, '/artist/albums', { id: String(ARTIST_ID_BASE), page: String(k + 1), pagesize: '30', sort: 'hot' })).body)))
+    expect(allAlbums.flat()).toHaveLength(artist.albumCount)
+
+    await call(state, '/playlist/add', { name: album.name, is_pri: '0', type: '1', source: '2', list_create_listid: id })
+    const lists = (record((await call(state, '/user/playlist', { page: '1', pagesize: '30' })).body.data).info as unknown[]).map(normalizePlaylist)
+    expect(lists.find((list) => list.source === 2 && list.listCreateListid === COMPILATION_ALBUM_ID)?.name).toBe(album.name)
   })
 })

@@ -60,6 +60,9 @@ const MAIN_SCREEN_LOADERS: Partial<Record<MainRouteName, ScreenLoader>> = {
   settings: () => import('@/views/settings/Settings.vue'),
   radio: () => import('@/views/radio/Radio.vue'),
   'radio-detail': () => import('@/views/radio-detail/RadioDetail.vue'),
+  'album-detail': () => import('@/views/album-detail/AlbumDetail.vue'),
+  'artist-detail': () => import('@/views/artist-detail/ArtistDetail.vue'),
+  'mv-detail': () => import('@/views/mv-detail/MvDetail.vue'),
 }
 
 function mainChild(entry: (typeof MAIN_SCREENS)[number]): RouteRecordRaw {
