@@ -104,7 +104,7 @@ function landingWhileScrolling(): Promise<Landing> {
     async ({ id, total, speed }) => {
       const win = window as unknown as BenchWindow
       const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve))
-      const badge = () => document.querySelector('.artist-tab .badge')?.textContent ?? ''
+      const badge = () => document.querySelector('.detail-tab .badge')?.textContent ?? ''
       const count = () => document.querySelector('.song-list')?.querySelectorAll('*').length ?? 0
       await win.__go('/main/home')
       for (let k = 0; k < 4; k++) await frame()
