@@ -11,7 +11,8 @@ export default defineConfig({
     globalSetup: ['e2e/global-setup.ts'],
     // the machine runs several suites at once: a page with axe or many screenshots needs the room
     testTimeout: 120_000,
-    hookTimeout: 60_000,
+    hookTimeout: 120_000,
+    expect: { poll: { timeout: 10_000 } },
     fileParallelism: true,
     maxWorkers: 4,
   },

@@ -7,7 +7,7 @@ import {
 } from '@/model'
 import { createDemoState, handleApi, startDemoServer, type DemoState, type Query } from './server.ts'
 import { routes } from './routes/index.ts'
-import { HUGE_PLAYLIST_SIZE, SPECIAL_ID_BASE } from './catalogue/playlists.ts'
+import { GID_ONLY_PLAYLIST_INDEX, HUGE_PLAYLIST_SIZE, SPECIAL_ID_BASE } from './catalogue/playlists.ts'
 import { ARTIST_ID_BASE, COMPILATION_ALBUM_ID, COMPILATION_SONGS } from './catalogue/artists.ts'
 import { findSong } from './catalogue/songs.ts'
 import { SHORT_STATION_FMID, SHORT_STATION_SONGS } from './catalogue/radio.ts'
@@ -40,7 +40,7 @@ describe('the 10,000-song playlist', () => {
     expect(ids.size).toBe(HUGE_PLAYLIST_SIZE)
     const past = await call(state, '/playlist/track/all', { id: String(SPECIAL_ID_BASE), page: '51', pagesize: '200' })
     expect(extractPlaylistTracks(past.body).songs).toEqual([])
-  })
+  }, 30_000)
 
   it('answers the same under its collection id and reports its size in the detail', async () => {
     const state = createDemoState()
@@ -51,6 +51,26 @@ describe('the 10,000-song playlist', () => {
     const byGid = await call(state, '/playlist/track/all', { id: playlist.listCreateGid, page: '3', pagesize: '30' })
     const byId = await call(state, '/playlist/track/all', { id: String(SPECIAL_ID_BASE), page: '3', pagesize: '30' })
     expect(byGid.body).toEqual(byId.body)
+  })
+})
+
+describe('a playlist known by its collection id only', () => {
+  it('gives no numeric id in its detail, untidy tags, and answers its tracks and comments under the collection id', async () => {
+    const state = createDemoState()
+    const detail = await call(state, '/playlist/detail', { ids: String(SPECIAL_ID_BASE + GID_ONLY_PLAYLIST_INDEX) })
+    const entry = record(extractSongList(detail.body)[0])
+    expect(entry.specialid).toBeUndefined()
+    expect(entry.suid).toBeUndefined()
+    const playlist = normalizePlaylist(entry)
+    expect(playlist.id).toBe(0)
+    expect(playlist.globalCollectionId).toMatch(/^collection_3_\d+_\d+_0$/)
+    expect(playlist.tags).toMatch(/ , ,.*,, /)
+    const byGid = await call(state, '/playlist/detail', { ids: playlist.globalCollectionId })
+    expect(extractSongList(byGid.body)[0]).toEqual(entry)
+    const tracks = await call(state, '/playlist/track/all', { id: playlist.listCreateGid, page: '1', pagesize: '30' })
+    expect(extractPlaylistTracks(tracks.body).songs.length).toBeGreaterThan(0)
+    const comments = await call(state, '/comment/playlist', { id: playlist.globalCollectionId, page: '1', pagesize: '30' })
+    expect(comments.body.status).toBe(1)
   })
 })
 

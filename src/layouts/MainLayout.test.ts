@@ -8,6 +8,9 @@ import { createStoreContainer, type StoreContainer } from '@/testing/store-conta
 // Loaded with the test file, so the route's lazy load of the layout finds it ready.
 import './MainLayout.vue'
 
+// The cache is under test, not the playlist screen: a stand-in that bears its cache name.
+vi.mock('@/views/playlist/PlaylistDetail.vue', async () => ({ default: (await import('@/views/placeholder/screen')).placeholderScreen('playlist-detail') }))
+
 const host = vi.hoisted(() => ({ android: false }))
 vi.mock('@/host/native-bridge', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/host/native-bridge')>()),
