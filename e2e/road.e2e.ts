@@ -255,6 +255,7 @@ async function walk(road: Road): Promise<void> {
   /** The title of the song played from the playlist, and of one to search for. */
   let title = ''
   let wanted = ''
+  let searched = false
 
   await road.step('the setup screen, the demo address, home', async () => {
     await page.goto(appOrigin() + '/')
@@ -437,6 +438,43 @@ async function walk(road: Road): Promise<void> {
     const id = await result.getAttribute('data-song-id')
     await result.locator('.song-card').dblclick()
     await road.playing(id)
+    searched = true
+  })
+
+  await road.step('an artist, an album and an MV', async () => {
+    if (!searched) return
+    // the artist of the song found
+    await road.press(page.locator('.search-song-results [data-song-row] .song-artist.song-link').first())
+    if (!(await road.screenBuilt('.artist-tab', 'artist-detail'))) return road.skipped('the artist page')
+    await page.locator('[data-song-row]').first().waitFor()
+    await road.look('artist')
+
+    await road.press(page.getByRole('tab', { name: /^MV/ }))
+    const mv = page.locator('.mv-card').first()
+    await mv.waitFor()
+    await road.press(page.getByRole('tab', { name: /专辑/ }))
+    await road.press(page.locator('.album-card').first())
+    if (!(await road.screenBuilt('[data-song-row]', 'album-detail'))) return road.skipped('the album page')
+    await road.look('album')
+
+    await page.goBack()
+    await road.press(page.getByRole('tab', { name: /^MV/ }))
+    await road.press(page.locator('.mv-card').first())
+    if (run.host === 'android') {
+      // the host's own player plays it
+      await expect.poll(() => page.evaluate(() => (window as unknown as RoadWindow).__androidHost?.callsOf('openMvPlayer').length ?? 0)).toBe(1)
+    } else {
+      if (!(await road.screenBuilt('.mv-source', 'mv-detail'))) return road.skipped('the MV page')
+      await road.look('mv')
+      await road.press(page.locator('.mv-cover'))
+      const video = page.locator('.mv-player video')
+      await video.waitFor()
+      await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.3)
+      await road.look('mv-playing')
+      await page.locator('.mv-player').hover()
+      await road.press(page.locator('.mv-player-top button'))
+      await expect.poll(() => page.locator('.mv-player').count()).toBe(0)
+    }
   })
 
   await road.step('settings: the theme and the accent, kept over a reload', async () => {

@@ -228,6 +228,13 @@ describe('the listener can change the library', () => {
     expect(await followed()).not.toContain(ARTIST_ID_BASE + 5)
   })
 
+  it('lists a followed verified account (iden_type 3) among the users the favourites page shows', async () => {
+    const { readFollowList } = await import('@/views/favorites/favorites-rules')
+    const lists = readFollowList((await call(createDemoState(), '/user/follow')).body)
+    expect([lists?.singers.length, lists?.users.length]).toEqual([7, 4])
+    expect(lists?.users.filter((person) => person.singerid === ARTIST_ID_BASE + 120)).toHaveLength(1)
+  })
+
   it('puts an uploaded play at the top of the history', async () => {
     const state = createDemoState()
     await call(state, '/playhistory/upload', { mxid: '52000999', time: '1750000000', pc: '4' })

@@ -54,4 +54,5 @@ export { useFloorReplies, FLOOR_PAGE_SIZE, type FloorReplyState } from './use-fl
 export { useLoadCounter, type LoadCounter } from './use-load-counter'
 export { useDetailComments, COMMENT_TAB_LOAD_DISTANCE, type DetailComments, type DetailCommentsOptions } from './use-detail-comments'
 export { useDetailPlayAll, type DetailPlayAll, type DetailPlayAllSource } from './use-detail-play-all'
+export { useScreenShown } from './use-screen-shown'
 export { useViewPortScroll } from './use-view-port-scroll'

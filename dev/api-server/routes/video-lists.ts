@@ -3,7 +3,7 @@ import { artistById } from '../catalogue/artists.ts'
 import { songAt } from '../catalogue/songs.ts'
 import { DEMO_USERID } from '../catalogue/listener.ts'
 import { missing, ok, text } from './reply.ts'
-import { detailItem } from './video.ts'
+import type { Entry } from './song-shapes.ts'
 import { MV_KINDS, mvArtist, mvCover, mvOfSong, mvTitle, type DemoMv, type MvKind } from './video-catalogue.ts'
 
 function paging(ctx: RouteContext): { page: number; size: number } {
@@ -24,14 +24,32 @@ export function mvsOfArtist(id: number): DemoMv[] {
   return mvs
 }
 
+const COLLECTED_MVS = 45
+
 /** The listener's collected MVs: a fixed pick of well-known ones. */
 function collectedMvs(): DemoMv[] {
   const mvs: DemoMv[] = []
-  for (let i = 0; i < 2000 && mvs.length < 24; i += 37) {
+  for (let i = 0; i < 20_000 && mvs.length < COLLECTED_MVS; i += 37) {
     const mv = mvOfSong(songAt(i))
     if (mv) mvs.push(mv)
   }
   return mvs
+}
+
+/** A collected video as the service lists it; some lack the SD hash, the picture or the provider. */
+function collectedEntry(mv: DemoMv, position: number, origin: string): Entry {
+  const artist = mvArtist(mv)
+  const entry: Entry = {
+    video_id: mv.videoId,
+    video_name: mvTitle(mv),
+    mv_hash: mv.hash,
+    timelength: mv.song.duration * 1000,
+    relate_song: { relate_songs: [{ album_audio_id: mv.song.audioId, author_name: artist, songname: mv.song.title }] },
+  }
+  if (position % 5 !== 4) entry.mkv_sd_hash = mv.hash
+  if (position % 7 !== 6) entry.hdpic = mvCover(mv, origin)
+  if (position % 6 !== 5) entry.provider = artist
+  return entry
 }
 
 /** An item of an artist's MV list: the list route's own keys, length in ms. */
@@ -64,6 +82,7 @@ export const videoListRoutes: Record<string, RouteHandler> = {
   '/user/video/collect': (ctx) => {
     const { page, size } = paging(ctx)
     const all = collectedMvs()
-    return ok({ userid: DEMO_USERID, total: all.length, list: all.slice((page - 1) * size, page * size).map((mv) => detailItem(mv, ctx.origin)) })
+    const offset = (page - 1) * size
+    return ok({ userid: DEMO_USERID, total: all.length, info: all.slice(offset, offset + size).map((mv, k) => collectedEntry(mv, offset + k, ctx.origin)) })
   },
 }

@@ -138,19 +138,25 @@ describe('MV versions', () => {
 })
 
 describe('MV lists', () => {
-  it('pages an artist\'s MVs and lists the listener\'s collected MVs in shapes the MV normaliser reads', async () => {
+  it('pages an artist\'s MVs and lists the listener\'s 45 collected MVs in the shape the favourites page reads', async () => {
     const { videoListRoutes } = await import('./video-lists.ts')
     const { artistAt } = await import('../catalogue/artists.ts')
-    const { normalizeMvList } = await import('@/model/mv')
     const artist = artistAt(0)
     const ctx = (query: Record<string, string>) => ({ query, headers: {}, origin: 'http://127.0.0.1:1', state: createDemoState() })
     const page = (await videoListRoutes['/artist/videos']?.(ctx({ id: String(artist?.id), page: '1', pagesize: '5' }))) as { data: unknown[]; total: number }
     expect(page.data.length).toBeLessThanOrEqual(5)
     expect(page.total).toBeGreaterThanOrEqual(page.data.length)
-    const collected = (await videoListRoutes['/user/video/collect']?.(ctx({}))) as { data: { list: unknown[] } }
-    expect(collected.data.list.length).toBeGreaterThan(0)
-    const records = normalizeMvList({ data: [collected.data.list] })
-    expect(records[0]?.hash).toMatch(/^[0-9A-F]{32}$/)
+    const { readVideoPage } = await import('@/views/favorites/favorites-rules')
+    const collected = async (page: number) => readVideoPage(await videoListRoutes['/user/video/collect']?.(ctx({ page: String(page), pagesize: '30' }))) ?? []
+    const [first, second] = [await collected(1), await collected(2)]
+    expect([first.length, second.length]).toEqual([30, 15])
+    const all = [...first, ...second]
+    expect(new Set(all.map((video) => video.id)).size).toBe(45)
+    expect(all.every((video) => /^[0-9A-F]{32}$/.test(video.hash) && video.title !== '' && video.duration > 0 && video.albumAudioId !== '')).toBe(true)
+    // some lack the picture or the provider, and read the fallbacks
+    expect(all.some((video) => video.coverUrl === '')).toBe(true)
+    expect(all.filter((video) => video.coverUrl !== '').every((video) => video.coverUrl.includes('s=400'))).toBe(true)
+    expect(all.every((video) => video.artist !== '')).toBe(true)
   })
 })
 
