@@ -61,7 +61,8 @@ describe('radio stations', () => {
     await page.mouse.move(5, 5)
     await card.hover()
     const asked = (await demoRequests(api.origin, '/fm/songs')).slice(before)
-    expect(asked.map((query) => query.fmoffset)).toEqual(['0', '20', '40'])
+    // the three pages go out at once: the server may see them in any order
+    expect(asked.map((query) => query.fmoffset).sort()).toEqual(['0', '20', '40'])
     const fmid = asked[0]?.fmid ?? ''
 
     // the page's own load is held back: what shows comes from the prefetch
