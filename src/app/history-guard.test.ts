@@ -4,6 +4,7 @@ import { createAppRouter } from './router'
 
 // Navigation needs only a stand-in for the shell, which its own tests mount.
 vi.mock('@/layouts/MainLayout.vue', () => ({ default: { name: 'MainLayout', render: () => null } }))
+vi.mock('@/views/favorites/Favorites.vue', () => ({ default: { name: 'favorites', render: () => null } }))
 
 /** A memory history that also keeps its entries, to read the position and length. */
 function trackedHistory() {
