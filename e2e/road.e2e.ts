@@ -31,7 +31,6 @@ const RUNS: Run[] = [
   { host: 'android', viewport: PHONE, touch: true, signIn: 'qr' },
 ]
 
-/** Findings of the walk that the screen's own work in progress is mending; each leaves the list with its mend. */
 /** The demo catalogue's playlist of ten thousand songs. */
 const HUGE_PLAYLIST = '一万首华语好歌，慢慢听'
 
