@@ -60,7 +60,12 @@ function markAccentPainted(page: Page): Promise<void> {
     for (const element of document.querySelectorAll(`[${mark}]`)) element.removeAttribute(mark)
     for (const element of document.querySelectorAll('body *')) {
       const painted = getComputedStyle(element)
-      if (resolved.includes(painted.color) || resolved.includes(painted.backgroundColor)) element.setAttribute(mark, '')
+      if (resolved.includes(painted.color)) element.setAttribute(mark, '')
+      if (resolved.includes(painted.backgroundColor)) {
+        // text on an accent fill sits in the element's children as often as in the element
+        element.setAttribute(mark, '')
+        for (const inner of element.querySelectorAll('*')) inner.setAttribute(mark, '')
+      }
     }
   }, ACCENT_MARK)
 }

@@ -31,12 +31,6 @@ const RUNS: Run[] = [
   { host: 'android', viewport: PHONE, touch: true, signIn: 'qr' },
 ]
 
-/** Findings of the walk that the screen's own work in progress is mending; each leaves the list with its mend. */
-const PENDING_FINDINGS: string[] = [
-  // the playlist page's "PLAYLIST" chip: accent text on the chip's grey, 3.8:1 in the light scheme
-  '.playlist-chip.is-label',
-]
-
 /** The demo catalogue's playlist of ten thousand songs. */
 const HUGE_PLAYLIST = '一万首华语好歌，慢慢听'
 
@@ -106,7 +100,7 @@ class Road {
       await saveScreenshot(this.page, `road-${this.run.host}-${screen}-${scheme}`)
       // a pulsing caption would be measured at some point of its fade: the check sees the screen at rest
       await this.page.emulateMedia({ reducedMotion: 'reduce' })
-      found.push(...(await seriousViolations(this.page, scheme, [...exclude, ...PENDING_FINDINGS], { coverAccent: true, within })).map((line) => `${scheme} ${line}`))
+      found.push(...(await seriousViolations(this.page, scheme, exclude, { coverAccent: true, within })).map((line) => `${scheme} ${line}`))
       await this.page.emulateMedia({ reducedMotion: 'no-preference' })
     }
     await this.page.emulateMedia({ colorScheme: 'light' })

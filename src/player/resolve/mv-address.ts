@@ -2,6 +2,7 @@
 import { getVideoUrl } from '@/api/video'
 import { logger } from '@/host/logger'
 import { isGeckoView } from '@/host/native-bridge'
+import { isWebAddress } from '@/host/web-address'
 import { pickMvPlayUrl } from '@/model/mv'
 
 function readUserAgent(): string {
@@ -14,17 +15,6 @@ function readUserAgent(): string {
 
 /** Android players take play_url best. */
 export const PREFER_PLAY_URL: boolean = isGeckoView || /android/i.test(readUserAgent())
-
-const WEB_PROTOCOLS = new Set(['http:', 'https:'])
-
-/** Whether an address is an absolute http or https one. */
-export function isWebAddress(url: string): boolean {
-  try {
-    return WEB_PROTOCOLS.has(new URL(url).protocol)
-  } catch {
-    return false
-  }
-}
 
 /** The address of one MV file; "" when the reply names none or names one that is not a web address. */
 export async function resolveMvAddress(hash: string): Promise<string> {
