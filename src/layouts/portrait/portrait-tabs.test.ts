@@ -18,9 +18,11 @@ import PortraitHomeTab from './PortraitHomeTab.vue'
 import PortraitMiniPlayer from './PortraitMiniPlayer.vue'
 import PortraitMyTab from './PortraitMyTab.vue'
 
+// The router only needs a stand-in for the shell, which its own tests mount.
+vi.mock('@/layouts/MainLayout.vue', () => ({ default: { name: 'MainLayout', render: () => null } }))
 
 // Screens load lazily on first navigation, slowly on a busy machine.
-vi.setConfig({ testTimeout: 20_000 })
+vi.setConfig({ testTimeout: 20_000, hookTimeout: 20_000 })
 let container: StoreContainer
 let router: Router
 let wrapper: VueWrapper | null = null

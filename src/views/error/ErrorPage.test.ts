@@ -5,6 +5,11 @@ import { createAppRouter } from '@/app/router'
 import { createStoreContainer } from '@/testing/store-container'
 import ErrorPage from './ErrorPage.vue'
 
+// The router only needs a stand-in for the shell, which its own tests mount.
+vi.mock('@/layouts/MainLayout.vue', () => ({ default: { name: 'MainLayout', render: () => null } }))
+// Screens load lazily on first navigation, slowly on a busy machine.
+vi.setConfig({ testTimeout: 20_000 })
+
 async function mountAt(path: string) {
   const container = createStoreContainer()
   const router = createAppRouter(createMemoryHistory())
