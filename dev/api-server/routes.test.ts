@@ -10,6 +10,8 @@ import { routes } from './routes/index.ts'
 import { HUGE_PLAYLIST_SIZE, SPECIAL_ID_BASE } from './catalogue/playlists.ts'
 import { ARTIST_ID_BASE } from './catalogue/artists.ts'
 import { findSong } from './catalogue/songs.ts'
+import { SHORT_STATION_FMID, SHORT_STATION_SONGS } from './catalogue/radio.ts'
+import { normalizeRadioSong, normalizeRadioStation } from '@/views/radio/radio'
 
 const ORIGIN = 'http://demo.test'
 
@@ -98,6 +100,40 @@ describe('song shapes', () => {
   it('lists a few entries without a file in one playlist, which the client filters', async () => {
     const { body } = await call(createDemoState(), '/playlist/track/all', { id: String(SPECIAL_ID_BASE + 3), page: '1', pagesize: '100' })
     expect(extractPlaylistTracks(body).filteredCount).toBeGreaterThan(0)
+  })
+})
+
+describe('radio stations', () => {
+  const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
+
+  it('recommends stations of four classes and lists a fifth class none of them is in', async () => {
+    const state = createDemoState()
+    const recommended = list((await call(state, '/fm/recommend')).body.data).map(normalizeRadioStation)
+    const classes = list(record((await call(state, '/fm/class')).body.data).class_list).map(record)
+    const recommendedClasses = new Set(recommended.map((station) => station.classid))
+    expect(recommendedClasses.size).toBe(4)
+    expect(classes.filter((item) => !recommendedClasses.has(Number(item.classid)))).toHaveLength(1)
+  })
+
+  it('lists class stations without heat or description, which the recommended list has', async () => {
+    const state = createDemoState()
+    const recommended = new Map(list((await call(state, '/fm/recommend')).body.data).map((raw) => [record(raw).fmid, record(raw)]))
+    const stations = list(record((await call(state, '/fm/class')).body.data).class_list).flatMap((item) => list(record(item).fmlist).map(record))
+    const bare = stations.filter((station) => station.heat === undefined && station.description === undefined)
+    expect(bare.length).toBeGreaterThan(0)
+    for (const station of bare) expect(recommended.get(station.fmid)).toMatchObject({ heat: expect.any(Number), description: expect.any(String) })
+    expect(stations.some((station) => station.heat === undefined && station.description !== undefined && !recommended.has(station.fmid))).toBe(true)
+  })
+
+  it('gives a station’s songs 20 a page and a short station in one page', async () => {
+    const state = createDemoState()
+    const songsAt = async (fmid: number, offset: number) =>
+      list(record(list((await call(state, '/fm/songs', { fmid: String(fmid), fmoffset: String(offset) })).body.data)[0]).songs).map(normalizeRadioSong)
+    const first = await songsAt(880, 0)
+    expect(first).toHaveLength(20)
+    for (const song of first) expect(findSong(song.hash)).toMatchObject({ title: song.title, mixsongid: song.mixSongId, duration: song.duration })
+    expect(await songsAt(SHORT_STATION_FMID, 0)).toHaveLength(SHORT_STATION_SONGS)
+    expect(await songsAt(SHORT_STATION_FMID, 20)).toEqual([])
   })
 })
 

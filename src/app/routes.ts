@@ -57,6 +57,8 @@ const MAIN_SCREEN_LOADERS: Partial<Record<MainRouteName, ScreenLoader>> = {
   error: () => import('@/views/error/ErrorPage.vue'),
   comment: () => import('@/views/comment/CommentPage.vue').then((module) => module.default),
   settings: () => import('@/views/settings/Settings.vue'),
+  radio: () => import('@/views/radio/Radio.vue'),
+  'radio-detail': () => import('@/views/radio-detail/RadioDetail.vue'),
 }
 
 function mainChild(entry: (typeof MAIN_SCREENS)[number]): RouteRecordRaw {

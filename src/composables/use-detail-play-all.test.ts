@@ -141,4 +141,13 @@ describe('play all while the rest loads', () => {
     // the double tap never waits for the rest
     expect(view.queue()?.songs).toHaveLength(200)
   })
+
+  it('plays from a preferred song and still hands the finished list off', async () => {
+    const view = page()
+    await view.playAll(view.list.value[7])
+    expect(view.playTrack).toHaveBeenCalledWith('7', expect.any(Array), { sourceQueueId: QUEUE.queueId })
+    view.finish()
+    await flushPromises()
+    expect(view.queue()?.songs).toHaveLength(10_000)
+  })
 })

@@ -20,8 +20,11 @@ export interface DetailPlayAllSource {
 }
 
 export interface DetailPlayAll {
-  /** Plays the loaded songs (resolves once started); once the background loading has finished, the queue gets the whole list. */
-  playAll: () => Promise<void>
+  /**
+   * Plays the loaded songs (resolves once started), from the preferred song when one is
+   * given; once the background loading has finished, the queue gets the whole list.
+   */
+  playAll: (preferredSong?: Song) => Promise<void>
   /** The page's double-tap handler for `SongList`: only while the setting `replacePlaylist` is on. */
   onSongDoubleTap: ComputedRef<((song: Song) => Promise<void>) | undefined>
 }
@@ -49,14 +52,14 @@ export function useDetailPlayAll(source: DetailPlayAllSource): DetailPlayAll {
     playlists.setPlaybackQueueWithOptions([...whole], source.invalidCount(), { ...options, activate: playlists.activeQueueId === queueId })
   }
 
-  async function playAll(): Promise<void> {
+  async function playAll(preferredSong?: Song): Promise<void> {
     const songs = source.songs()
     if (songs.length === 0) return
     const tap = ++taps
     const load = source.load.current
     const options = source.queueOptions()
     const loading = source.list.loading.value
-    const started = await playSongList(songs, source.invalidCount(), undefined, options)
+    const started = await playSongList(songs, source.invalidCount(), preferredSong, options)
     if (!started) {
       toast.unavailable('当前歌曲')
       return

@@ -9,6 +9,8 @@ export interface RadioStation {
   classid: number
   classname: string
   heat: number
+  /** Listed by `/fm/recommend`. */
+  recommended: boolean
   songCount: number
   start: number
   stride: number
@@ -19,11 +21,21 @@ const CLASSES: ReadonlyArray<readonly [string, readonly (readonly [string, strin
   ['场景', [['通勤路上', '地铁公交都好听'], ['专注学习', '不打扰的背景音'], ['健身燃脂', '节奏一起来'], ['周末出游', '说走就走']]],
   ['风格', [['民谣小站', '木吉他和故事'], ['电子夜场', '低音再重一点'], ['经典回声', '老歌不老'], ['国风雅集', '一曲一江湖']]],
   ['语种', [['华语新声', '新歌先听为快'], ['粤语时光', '港乐的温度'], ['欧美流行', 'Billboard 风味'], ['日韩精选', '东京到首尔']]],
+  // no recommended station is of this class: the radio page never shows it
+  ['亲子', [['儿歌乐园', '和孩子一起唱'], ['睡前故事', '晚安的声音']]],
 ]
+
+/** The class whose stations are never recommended. */
+const UNRECOMMENDED_CLASS = CLASSES.length - 1
+/** A short station: its first page holds all of it. */
+export const SHORT_STATION_FMID = 881
+export const SHORT_STATION_SONGS = 12
 
 export const RADIO_CLASSES = CLASSES.map(([classname], k) => ({ classid: 10 + k, classname }))
 
 let stations: RadioStation[] | undefined
+
+const stationId = (classIndex: number, position: number): number => 880 + classIndex * 10 + position
 
 function buildStations(): RadioStation[] {
   const total = songTotal()
@@ -33,13 +45,14 @@ function buildStations(): RadioStation[] {
       let stride = rng.int(211, 4_999)
       while (gcd(stride, total) !== 1) stride += 1
       return {
-        fmid: 880 + k * 10 + j,
+        fmid: stationId(k, j),
         name,
         description,
         classid: 10 + k,
         classname,
         heat: rng.int(10_000, 5_000_000),
-        songCount: rng.int(45, 140),
+        recommended: k !== UNRECOMMENDED_CLASS && j < 2,
+        songCount: Math.min(rng.int(45, 140), stationId(k, j) === SHORT_STATION_FMID ? SHORT_STATION_SONGS : Infinity),
         start: rng.int(0, total - 1),
         stride,
       }
@@ -56,9 +69,9 @@ export function stationById(fmid: number): RadioStation | undefined {
   return allStations().find((station) => station.fmid === fmid)
 }
 
-/** The recommended stations: two of each class. */
+/** The recommended stations: the first two of each class but the last. */
 export function recommendedStations(): RadioStation[] {
-  return allStations().filter((station) => station.fmid % 10 < 2)
+  return allStations().filter((station) => station.recommended)
 }
 
 export function stationTrack(station: RadioStation, position: number): number | undefined {

@@ -22,12 +22,25 @@ function stationEntry(origin: string, station: RadioStation): Entry {
   }
 }
 
+/**
+ * A class list's station, as the service lists it: the first recommended station of
+ * each class comes without heat and description (the recommended list has them),
+ * the fourth without heat.
+ */
+function classStationEntry(origin: string, station: RadioStation): Entry {
+  const { heat, description, ...entry } = stationEntry(origin, station)
+  const position = station.fmid % 10
+  if (position === 0 && station.recommended) return entry
+  if (position === 3) return { ...entry, description }
+  return { ...entry, heat, description }
+}
+
 function classes(ctx: RouteContext): unknown {
   return ok({
     class_list: RADIO_CLASSES.map((item) => ({
       classid: item.classid,
       classname: item.classname,
-      fmlist: allStations().filter((station) => station.classid === item.classid).map((station) => stationEntry(ctx.origin, station)),
+      fmlist: allStations().filter((station) => station.classid === item.classid).map((station) => classStationEntry(ctx.origin, station)),
     })),
   })
 }
