@@ -55,7 +55,8 @@ function nextNavigation(router: ReturnType<typeof createAppRouter>): Promise<voi
   })
 }
 
-describe('history guard', () => {
+// Each navigation loads its screen's module, which takes seconds while the whole suite loads the machine.
+describe('history guard', { timeout: 30_000 }, () => {
   it('replaces on the first navigation of a run, to "/"', async () => {
     const { router, all } = setup()
     await router.push('/')

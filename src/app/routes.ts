@@ -56,6 +56,7 @@ export type RouteName = 'loading' | 'login' | 'setup' | MainRouteName
 const MAIN_SCREEN_LOADERS: Partial<Record<MainRouteName, ScreenLoader>> = {
   error: () => import('@/views/error/ErrorPage.vue'),
   comment: () => import('@/views/comment/CommentPage.vue').then((module) => module.default),
+  search: () => import('@/views/search/Search.vue'),
   settings: () => import('@/views/settings/Settings.vue'),
   radio: () => import('@/views/radio/Radio.vue'),
   'radio-detail': () => import('@/views/radio-detail/RadioDetail.vue'),

@@ -4,8 +4,9 @@ import { createWebHistory, type Router } from 'vue-router'
 import { createAppRouter } from '@/app/router'
 import TitleBar from './TitleBar.vue'
 
-// Navigation needs only a stand-in for the shell, which its own tests mount.
+// Navigation needs only stand-ins for the shell and the search screen, which their own tests mount.
 vi.mock('@/layouts/MainLayout.vue', () => ({ default: { name: 'MainLayout', render: () => null } }))
+vi.mock('@/views/search/Search.vue', () => ({ default: { name: 'search-page', render: () => null } }))
 
 const suggest = vi.hoisted(() => vi.fn<(keywords: string, signal?: AbortSignal) => Promise<unknown>>())
 vi.mock('@/api/search', () => ({ getSearchSuggestions: suggest }))

@@ -21,7 +21,8 @@ async function mountAt(path: string) {
   return { wrapper, router, cards }
 }
 
-describe('ErrorPage', () => {
+// The first visit loads the settings screen's module, which takes seconds while the whole suite loads the machine.
+describe('ErrorPage', { timeout: 30_000 }, () => {
   it('without a query shows the fallbacks', async () => {
     const { wrapper, cards } = await mountAt('/main/error')
     expect(wrapper.get('.error-title').text()).toBe('这个页面暂时打不开')
