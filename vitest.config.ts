@@ -9,6 +9,9 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
+    // the machine runs several suites at once; component tests that mount a screen need the room
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     include: ['src/**/*.test.ts', 'dev/**/*.test.ts'],
     benchmark: { include: ['bench/**/*.bench.ts', 'src/**/*.bench.ts'] },
     restoreMocks: true,

@@ -1,46 +1,40 @@
 // @vitest-environment node
 /**
- * From `playTrack` to the first advancing position in Chromium, against a bare
- * `new Audio(url).play()` of the same address in the same page. Needs Chromium and
- * the built app (`npx vite build`); without them it prints why and measures nothing.
+ * From `playTrack` to the first advancing position in Chromium, as a heavy listener
+ * (four queues, a 10,000-song playlist among them, 3,000 favourites, restored from
+ * local storage), against a bare `new Audio(url).play()` of the same address in the
+ * same page. Needs Chromium and the built app.
  */
-import fs from 'node:fs'
-import path from 'node:path'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, bench, describe } from 'vitest'
-import { startStaticServer } from '../dev/static-server.ts'
-import type { Listening } from '../dev/listen.ts'
-import { findChromium } from '../scripts/find-chromium.mjs'
-import { extractPlaylistTracks } from '@/model/extract'
 import type { Song } from '@/model/song-types'
-import { spawnDemoApi, type DemoApiProcess } from './demo-api-process'
-import { ms, printTable, ratio, Samples } from './figures'
+import { appSkipReason, becomeHeavyListener, listenerStorage, openAppPage, startBenchApp, type BenchApp } from './chromium-app'
+import { ms, printTable, ratio, reportSkipped, reportTargets, Samples } from './figures'
 
-const PLAYLIST_ID = '5100000'
 const RUNS = { iterations: 16, warmupIterations: 2, time: 0, warmupTime: 0 }
 const TARGET = 1.3
+const FIGURE = { name: 'playTrack to the first advancing position, heavy listener / (1.3 × bare Audio + resolve)', atMost: 1, unit: 'ratio' }
 
-const chromiumPath = findChromium()
-const built = fs.existsSync(path.join(process.cwd(), 'dist', 'index.html'))
-const skipReason = !chromiumPath ? 'no Chromium found (set CHROMIUM_PATH or install chromium)' : !built ? 'no built app in dist/ (run `npx vite build`)' : ''
-if (skipReason) console.log(`playback benchmark skipped: ${skipReason}`)
-
-let api: DemoApiProcess | undefined
-let apiOrigin = ''
-let app: Listening | undefined
-let browser: Browser | undefined
+const skipReason = appSkipReason()
+let app: BenchApp | undefined
 let page: Page
 let songs: Song[] = []
 let round = 0
 const samples = new Samples()
 
-async function startApi(): Promise<void> {
-  api = await spawnDemoApi()
-  apiOrigin = api.origin
+interface BenchPlayer {
+  currentTime: number
+  currentAudioUrl: string
+  playTrack(id: string, list: Song[]): Promise<void>
+  resolveAudioUrl(song: Song): Promise<{ url: string }>
+  stop(): void
 }
+interface BenchPlaylist {
+  activeQueue: { songs: Song[] }
+}
+type BenchWindow = Window & { __store(id: 'player'): BenchPlayer; __store(id: 'playlist'): BenchPlaylist; __elements: HTMLAudioElement[] }
 
-const STORE_SCRIPT = `(() => {
-  window.__store = (id) => document.querySelector('#app')?.__vue_app__?.config.globalProperties.$pinia._s.get(id);
+const ELEMENTS_SCRIPT = `(() => {
   window.__elements = [];
   const createElement = Document.prototype.createElement;
   Document.prototype.createElement = function (name, options) {
@@ -50,38 +44,21 @@ const STORE_SCRIPT = `(() => {
   };
 })();`
 
-interface BenchPlayer {
-  currentTime: number
-  currentAudioUrl: string
-  playTrack(id: string, list: Song[]): Promise<void>
-  resolveAudioUrl(song: Song): Promise<{ url: string }>
-  stop(): void
-}
-type BenchWindow = Window & { __store(id: 'player'): BenchPlayer; __elements: HTMLAudioElement[] }
-
 async function setUp(): Promise<void> {
-  await startApi()
-  app = await startStaticServer('dist')
-  const reply: unknown = await (await fetch(`${apiOrigin}/playlist/track/all?id=${PLAYLIST_ID}&page=1&pagesize=60`)).json()
-  songs = extractPlaylistTracks(reply).songs.filter((song) => song.privilege === 8 && (song.payType ?? 0) === 0 && song.hash !== '')
-  browser = await chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  })
-  const context = await browser.newContext({ serviceWorkers: 'block' })
-  const storage = {
-    setting: JSON.stringify({ apiBaseUrl: apiOrigin, autoReceiveVip: false }),
-    user: JSON.stringify({ info: { userid: 10086, userId: 10086, token: 'demo-token', t1: 'demo-t1', nickname: '演示用户' }, isLoggedIn: true }),
-  }
-  await context.addInitScript(`(() => { if (sessionStorage.getItem('__seeded')) return; sessionStorage.setItem('__seeded', '1'); for (const [k, v] of ${JSON.stringify(Object.entries(storage))}) localStorage.setItem(k, v) })()`)
-  await context.addInitScript(STORE_SCRIPT)
-  page = await context.newPage()
+  app = await startBenchApp()
+  page = await openAppPage(app, listenerStorage(app.api.origin))
+  await page.context().addInitScript(ELEMENTS_SCRIPT)
+  await becomeHeavyListener(page, app.api.origin)
   // every file comes over the wire, for both players alike
-  const cdp = await context.newCDPSession(page)
+  const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await page.goto(`${app.origin}/main/home`)
-  await page.waitForFunction(() => !document.querySelector('.preload-container') && (window as unknown as BenchWindow).__store('player') !== undefined)
+  // free songs of the 10,000-song queue, played from it as a song list's row does
+  songs = await page.evaluate(() =>
+    (window as unknown as BenchWindow)
+      .__store('playlist')
+      .activeQueue.songs.filter((song) => song.privilege === 8 && (song.payType ?? 0) === 0 && song.hash !== '')
+      .slice(0, 40),
+  )
 }
 
 interface StoreRun {
@@ -100,6 +77,7 @@ function storeRun(song: Song): Promise<StoreRun> {
   return page.evaluate(async (song) => {
     const win = window as unknown as BenchWindow
     const player = win.__store('player')
+    const queue = win.__store('playlist').activeQueue.songs
     performance.clearResourceTimings()
     const before = win.__elements.length
     const start = performance.now()
@@ -115,7 +93,7 @@ function storeRun(song: Song): Promise<StoreRun> {
           resolve(performance.now() - start)
         }
       }, 1)
-      player.playTrack(song.id, [song]).catch(reject)
+      player.playTrack(song.id, queue).catch(reject)
     })
     const resolve = performance
       .getEntriesByType('resource')
@@ -149,40 +127,38 @@ function bareRun(url: string): Promise<number> {
 
 beforeAll(async () => {
   if (!skipReason) await setUp()
-}, 120_000)
+}, 240_000)
 
 afterAll(async () => {
-  await browser?.close()
   await app?.close()
-  api?.stop()
-  if (skipReason || samples.count('bare') === 0) return
+  if (skipReason || samples.count('bare') === 0) {
+    reportSkipped('playback', [FIGURE], skipReason || 'no runs')
+    return
+  }
   const bare = samples.median('bare')
   const resolve = samples.median('resolve')
   const position = samples.median('store position')
-  const element = samples.median('store element')
-  const made = samples.median('store made')
   printTable(
-    `From play to the first advancing position in Chromium over loopback (median ms, ${samples.count('bare')} runs)`,
+    `From play to the first advancing position in Chromium over loopback, a heavy listener (median ms, ${samples.count('bare')} runs)`,
     ['path', 'ms'],
     [
       ['bare new Audio(url).play()', ms(bare)],
       ['resolve round trips (/privilege/lite, /song/url)', ms(resolve)],
-      ['playTrack, to the media element made', ms(made)],
-      ['playTrack, to the media element moving', ms(element)],
+      ['playTrack, to the media element made', ms(samples.median('store made'))],
+      ['playTrack, to the media element moving', ms(samples.median('store element'))],
       ['playTrack, to the store position moving', ms(position)],
     ],
   )
-  const floor = TARGET * bare + resolve
-  console.log(`playTrack (store position) / (bare + resolve): ${ratio(position, bare + resolve)}; target: ${ms(position)} <= ${TARGET} x ${ms(bare)} + ${ms(resolve)} = ${ms(floor)}: ${position <= floor ? 'met' : 'NOT met'}`)
-  console.log(`playTrack (media element) / (bare + resolve): ${ratio(element, bare + resolve)}`)
+  console.log(`playTrack (store position) / (bare + resolve): ${ratio(position, bare + resolve)}`)
+  reportTargets('playback', [{ ...FIGURE, value: position / (TARGET * bare + resolve) }])
 })
 
 describe.skipIf(skipReason !== '')('playback start in Chromium', () => {
   bench(
-    'playTrack against a bare Audio of the same address',
+    'playTrack of a song of the 10,000-song queue against a bare Audio of the same address',
     async () => {
       const song = songs[round % songs.length]
-      if (!song) throw new Error('no free song in the demo playlist')
+      if (!song) throw new Error('no free song in the queue')
       // the server makes each file once; both players then fetch it alike
       const resolved = await page.evaluate((song) => (window as unknown as BenchWindow).__store('player').resolveAudioUrl(song), song)
       await fetch(resolved.url)
@@ -198,6 +174,8 @@ describe.skipIf(skipReason !== '')('playback start in Chromium', () => {
       samples.add('store position', run.position)
       samples.add('store element', run.element)
       samples.add('store made', run.made)
+      // the start's saves run between runs, not inside the next one
+      await page.waitForTimeout(2_500)
     },
     RUNS,
   )

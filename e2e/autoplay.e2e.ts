@@ -7,22 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { DemoServer } from '../dev/api-server/server.ts'
 import { launchBrowser } from './browser.ts'
-import { demoSongs, freeSongs, openPlayer, openedPages, ownDemoServer, snapshot, type KitWindow, type Song } from './player-kit.ts'
-
-/** Each graph output also feeds an analyser, so that a test can hear whether sound comes out. */
-const ANALYSER_SCRIPT = `(() => {
-  const analysers = [];
-  window.__analysers = analysers;
-  const connect = AudioNode.prototype.connect;
-  AudioNode.prototype.connect = function (target, ...rest) {
-    if (this instanceof GainNode && target instanceof AudioDestinationNode) {
-      const analyser = this.context.createAnalyser();
-      connect.call(this, analyser);
-      analysers.push(analyser);
-    }
-    return connect.call(this, target, ...rest);
-  };
-})();`
+import { ANALYSER_SCRIPT, demoSongs, freeSongs, heard, openPlayer, openedPages, ownDemoServer, snapshot, type KitWindow, type Song } from './player-kit.ts'
 
 interface AudioWindow extends KitWindow {
   __analysers: AnalyserNode[]
@@ -75,18 +60,6 @@ async function addBox(page: Page, id: string, toggle: boolean): Promise<void> {
     },
     { id, toggle },
   )
-}
-
-function heard(page: Page): Promise<unknown> {
-  return page.waitForFunction(() => {
-    const analyser = (window as unknown as AudioWindow).__analysers.at(-1)
-    if (!analyser) return false
-    const samples = new Float32Array(analyser.fftSize)
-    analyser.getFloatTimeDomainData(samples)
-    let sum = 0
-    for (const sample of samples) sum += sample * sample
-    return Math.sqrt(sum / samples.length) > 0.01
-  })
 }
 
 /** The audio context, the element playing, and how many elements were made: a replay makes another. */

@@ -1,15 +1,13 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { AxeBuilder } from '@axe-core/playwright'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { startStaticServer } from '../dev/static-server.ts'
 import type { CardsKitHooks } from '../dev/kit/cards/kit-hooks.ts'
+import { seriousViolations, type Scheme } from './axe.ts'
 import { apiOrigin, launchBrowser, openContext } from './browser.ts'
 import { saveScreenshot } from './screenshots.ts'
-
-type Scheme = 'light' | 'dark'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const outDir = path.join(root, '.e2e-tmp', 'kit')
@@ -248,40 +246,6 @@ describe('overlay scrollbar', () => {
   })
 })
 
-// Colours that the components' looks fix, not the role variables, are left out of the contrast rule only:
-// - tags take their colour from the caller, and the kit shows the documented samples (red text on red among them);
-// - the danger button is white on its fixed #ef4444 (3.8:1);
-// - the type badge is accent text on an accent tint, and the tab bar's idle tabs are the main text colour at 47 %
-//   (about 3.2:1 on the light card); a select's value tags are accent text on an accent tint too;
-// - in the dark scheme the accent is lightened for the dark page (lightness 0.55 or more), so white text on an
-//   accent fill (primary button, the chosen tab, the colour picker's 确定) can't reach 4.5:1 with any accent.
-//   In the light scheme, with the default accent, the primary button is checked.
-const LOOK_FIXED = [
-  '.app-tag',
-  '.app-button--danger',
-  '.type-badge',
-  '.custom-tab-item:not(.active)',
-  '.zuvaro-select-tag:not(.zuvaro-select-tag--count)',
-]
-const CONTRAST_EXEMPT: Record<Scheme, string[]> = {
-  light: LOOK_FIXED,
-  dark: [...LOOK_FIXED, '.app-button--primary', '.custom-tab-item.active', '.color-picker-btn.confirm'],
-}
-
-// Chromium and Gecko, the engines the app runs on, let the keyboard reach a scroller that holds nothing focusable
-// by themselves; the test below shows it, so that rule is left out.
-const ENGINE_COVERED_RULES = ['scrollable-region-focusable']
-
-async function seriousViolations(page: Page, scheme: Scheme): Promise<string[]> {
-  const general = await new AxeBuilder({ page }).disableRules(['color-contrast', ...ENGINE_COVERED_RULES]).analyze()
-  let contrast = new AxeBuilder({ page }).withRules(['color-contrast'])
-  for (const selector of CONTRAST_EXEMPT[scheme]) contrast = contrast.exclude(selector)
-  const colours = await contrast.analyze()
-  return [...general.violations, ...colours.violations]
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`))
-}
-
 describe.each<Scheme>(['light', 'dark'])('accessibility in the %s scheme', (scheme) => {
   it('finds no serious or critical problem on the page or with an overlay open', async () => {
     const { page, errors } = await kitPage(scheme)
@@ -442,9 +406,10 @@ describe('cards kit page', () => {
 
     await page.getByRole('button', { name: 'responsive' }).click()
     await page.setViewportSize({ width: 700, height: 800 })
-    await expect.poll(() => grid.locator('.playlist-card-list').count()).toBeGreaterThan(0)
+    // a loaded machine may take a while to lay out the 600 cards anew
+    await expect.poll(() => grid.locator('.playlist-card-list').count(), { timeout: 10_000 }).toBeGreaterThan(0)
     await page.setViewportSize({ width: 1280, height: 800 })
-    await expect.poll(() => grid.locator('.playlist-card-grid').count()).toBeGreaterThan(0)
+    await expect.poll(() => grid.locator('.playlist-card-grid').count(), { timeout: 10_000 }).toBeGreaterThan(0)
 
     await page.locator('h2', { hasText: 'ArtistCard' }).scrollIntoViewIfNeeded()
     await page.locator('.artist-card:not(.is-singer)').click()

@@ -52,7 +52,7 @@ export function paidSong(songs: readonly Song[]): Song {
  * Runs before the app: the stores within reach as `__store(id)`, and every audio
  * element, audio context and graph output (a gain node feeding the speakers) on record.
  */
-const PROBE_SCRIPT = `(() => {
+export const PROBE_SCRIPT = `(() => {
   const probe = { elements: [], contexts: [], outputs: [] };
   window.__probe = probe;
   window.__store = (id) => {
@@ -78,6 +78,38 @@ const PROBE_SCRIPT = `(() => {
     return connect.call(this, target, ...rest);
   };
 })();`
+
+/** Each graph output also feeds an analyser, so that a test can hear whether sound comes out. */
+export const ANALYSER_SCRIPT = `(() => {
+  const analysers = [];
+  window.__analysers = analysers;
+  const connect = AudioNode.prototype.connect;
+  AudioNode.prototype.connect = function (target, ...rest) {
+    if (this instanceof GainNode && target instanceof AudioDestinationNode) {
+      const analyser = this.context.createAnalyser();
+      connect.call(this, analyser);
+      analysers.push(analyser);
+    }
+    return connect.call(this, target, ...rest);
+  };
+})();`
+
+/** Resolves once the newest graph output's analyser hears sound (RMS above 0.01). */
+export function heard(page: Page, timeout = 15_000): Promise<unknown> {
+  return page.waitForFunction(
+    () => {
+      const analyser = (window as unknown as { __analysers?: AnalyserNode[] }).__analysers?.at(-1)
+      if (!analyser) return false
+      const samples = new Float32Array(analyser.fftSize)
+      analyser.getFloatTimeDomainData(samples)
+      let sum = 0
+      for (const sample of samples) sum += sample * sample
+      return Math.sqrt(sum / samples.length) > 0.01
+    },
+    undefined,
+    { timeout },
+  )
+}
 
 export interface OpenPlayerOptions {
   apiOrigin: string

@@ -194,6 +194,9 @@ describe('the queue drawer against the demo API server', () => {
 
     await expect.poll(() => page.locator('.queue-switcher-position').textContent()).toBe('1 / 2')
     await page.locator('[title="下一队列"]').click()
+    // resume what is shown: the older queue's slide, not the one sliding away
+    await expect.poll(() => page.locator('.queue-switcher-position').textContent()).toBe('2 / 2')
+    await expect(page.locator('.queue-drawer-title').textContent()).resolves.toBe('历史队列')
     await page.locator('.queue-resume').click()
     await expect.poll(player).toEqual({ id: older[0]!.id, source: 'queue:album:77' })
     await expect(page.locator('.queue-drawer-title').textContent()).resolves.toBe('播放队列')

@@ -189,12 +189,18 @@ describe('the search page on the plain host', () => {
   })
 
   it('keeps history chips, removes one with its close mark, clears them, and searches a hot chip', async () => {
-    const { page, errors } = await openApp({ settings: { searchHistory: ['晴天', '旧词'] } })
+    const long = '一个很长很长的搜索词，长到一行放不下的历史记录'
+    const { page, errors } = await openApp({ settings: { searchHistory: ['晴天', '旧词', long] } })
     await openSearch(page)
     const chips = page.locator('.search-history-chip')
-    await eventually(() => chips.locator('.search-chip-text').allTextContents()).toEqual(['晴天', '旧词'])
+    await eventually(() => chips.locator('.search-chip-text').allTextContents()).toEqual(['晴天', '旧词', long])
+    // The long term is cut to one line of at most 120 px: as high as a short one.
+    const [short, cut] = await chips.locator('.search-chip-text').evaluateAll((els) => [els[0]!, els[2]!].map((el) => el.getBoundingClientRect().toJSON() as DOMRect))
+    expect(cut!.width).toBeLessThanOrEqual(120)
+    expect(cut!.height).toBe(short!.height)
+    await shoot(page, 'search-history')
     await chips.nth(1).locator('.search-chip-remove').click()
-    await eventually(() => chips.locator('.search-chip-text').allTextContents()).toEqual(['晴天'])
+    await eventually(() => chips.locator('.search-chip-text').allTextContents()).toEqual(['晴天', long])
     expect(await page.locator('.search-song-results').count()).toBe(0)
     await chips.first().locator('.search-chip-text').click()
     await page.locator('.search-song-results').waitFor()

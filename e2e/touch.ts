@@ -25,11 +25,16 @@ async function touch(page: Page, type: 'touchStart' | 'touchMove' | 'touchEnd', 
 /** A finger laid on `from`, drawn to `to` in `steps` moves, and lifted there. */
 export async function swipe(page: Page, from: Point, to: Point, steps = 8): Promise<void> {
   await touch(page, 'touchStart', [from])
+  await moveFinger(page, from, to, steps)
+  await touch(page, 'touchEnd', [])
+}
+
+/** The finger that is down moves from `from` to `to` in `steps` moves. */
+export async function moveFinger(page: Page, from: Point, to: Point, steps = 8): Promise<void> {
   for (let step = 1; step <= steps; step++) {
     const share = step / steps
     await touch(page, 'touchMove', [{ x: from.x + (to.x - from.x) * share, y: from.y + (to.y - from.y) * share }])
   }
-  await touch(page, 'touchEnd', [])
 }
 
 /** A finger laid on `at`, held while `during` runs, then lifted. */

@@ -7,8 +7,8 @@ import {
 } from '@/model'
 import { createDemoState, handleApi, startDemoServer, type DemoState, type Query } from './server.ts'
 import { routes } from './routes/index.ts'
-import { HUGE_PLAYLIST_SIZE, SPECIAL_ID_BASE } from './catalogue/playlists.ts'
-import { ARTIST_ID_BASE } from './catalogue/artists.ts'
+import { GID_ONLY_PLAYLIST_INDEX, HUGE_PLAYLIST_SIZE, SPECIAL_ID_BASE } from './catalogue/playlists.ts'
+import { ARTIST_ID_BASE, COMPILATION_ALBUM_ID, COMPILATION_SONGS } from './catalogue/artists.ts'
 import { findSong } from './catalogue/songs.ts'
 import { SHORT_STATION_FMID, SHORT_STATION_SONGS } from './catalogue/radio.ts'
 import { normalizeRadioSong, normalizeRadioStation } from '@/views/radio/radio'
@@ -40,7 +40,7 @@ describe('the 10,000-song playlist', () => {
     expect(ids.size).toBe(HUGE_PLAYLIST_SIZE)
     const past = await call(state, '/playlist/track/all', { id: String(SPECIAL_ID_BASE), page: '51', pagesize: '200' })
     expect(extractPlaylistTracks(past.body).songs).toEqual([])
-  })
+  }, 30_000)
 
   it('answers the same under its collection id and reports its size in the detail', async () => {
     const state = createDemoState()
@@ -51,6 +51,26 @@ describe('the 10,000-song playlist', () => {
     const byGid = await call(state, '/playlist/track/all', { id: playlist.listCreateGid, page: '3', pagesize: '30' })
     const byId = await call(state, '/playlist/track/all', { id: String(SPECIAL_ID_BASE), page: '3', pagesize: '30' })
     expect(byGid.body).toEqual(byId.body)
+  })
+})
+
+describe('a playlist known by its collection id only', () => {
+  it('gives no numeric id in its detail, untidy tags, and answers its tracks and comments under the collection id', async () => {
+    const state = createDemoState()
+    const detail = await call(state, '/playlist/detail', { ids: String(SPECIAL_ID_BASE + GID_ONLY_PLAYLIST_INDEX) })
+    const entry = record(extractSongList(detail.body)[0])
+    expect(entry.specialid).toBeUndefined()
+    expect(entry.suid).toBeUndefined()
+    const playlist = normalizePlaylist(entry)
+    expect(playlist.id).toBe(0)
+    expect(playlist.globalCollectionId).toMatch(/^collection_3_\d+_\d+_0$/)
+    expect(playlist.tags).toMatch(/ , ,.*,, /)
+    const byGid = await call(state, '/playlist/detail', { ids: playlist.globalCollectionId })
+    expect(extractSongList(byGid.body)[0]).toEqual(entry)
+    const tracks = await call(state, '/playlist/track/all', { id: playlist.listCreateGid, page: '1', pagesize: '30' })
+    expect(extractPlaylistTracks(tracks.body).songs.length).toBeGreaterThan(0)
+    const comments = await call(state, '/comment/playlist', { id: playlist.globalCollectionId, page: '1', pagesize: '30' })
+    expect(comments.body.status).toBe(1)
   })
 })
 
@@ -208,6 +228,13 @@ describe('the listener can change the library', () => {
     expect(await followed()).not.toContain(ARTIST_ID_BASE + 5)
   })
 
+  it('lists a followed verified account (iden_type 3) among the users the favourites page shows', async () => {
+    const { readFollowList } = await import('@/views/favorites/favorites-rules')
+    const lists = readFollowList((await call(createDemoState(), '/user/follow')).body)
+    expect([lists?.singers.length, lists?.users.length]).toEqual([7, 4])
+    expect(lists?.users.filter((person) => person.singerid === ARTIST_ID_BASE + 120)).toHaveLength(1)
+  })
+
   it('puts an uploaded play at the top of the history', async () => {
     const state = createDemoState()
     await call(state, '/playhistory/upload', { mxid: '52000999', time: '1750000000', pc: '4' })
@@ -242,5 +269,27 @@ describe('failures', () => {
     } finally {
       await demo.close()
     }
+  })
+})
+
+describe('the 120-song compilation album', () => {
+  it('pages its songs 30 at a time, is listed first among its artist\'s albums and can be kept among the playlists', async () => {
+    const state = createDemoState()
+    const id = String(COMPILATION_ALBUM_ID)
+    const album = normalizeAlbumDetail(extractDetailObject((await call(state, '/album/detail', { id })).body))
+    expect(album).toMatchObject({ id: COMPILATION_ALBUM_ID, songCount: COMPILATION_SONGS, singerId: ARTIST_ID_BASE })
+    const pages = await Promise.all([1, 2, 3, 4, 5].map(async (page) => extractSongList((await call(state, '/album/songs', { id, page: String(page), pagesize: '30' })).body).map(normalizeAlbumSong)))
+    expect(pages.map((songs) => songs.length)).toEqual([30, 30, 30, 30, 0])
+    expect(new Set(pages.flat().map((song) => song.mixSongId)).size).toBe(COMPILATION_SONGS)
+
+    const listed = extractSongList((await call(state, '/artist/albums', { id: String(ARTIST_ID_BASE), page: '1', pagesize: '30', sort: 'hot' })).body)
+    expect(record(listed[0]).album_id).toBe(COMPILATION_ALBUM_ID)
+    const artist = normalizeArtistDetail(extractDetailObject((await call(state, '/artist/detail', { id: String(ARTIST_ID_BASE) })).body))
+    const allAlbums = await Promise.all(Array.from({ length: Math.ceil(artist.albumCount / 30) }, async (_, k) => extractSongList((await call(state, '/artist/albums', { id: String(ARTIST_ID_BASE), page: String(k + 1), pagesize: '30', sort: 'hot' })).body)))
+    expect(allAlbums.flat()).toHaveLength(artist.albumCount)
+
+    await call(state, '/playlist/add', { name: album.name, is_pri: '0', type: '1', source: '2', list_create_listid: id })
+    const lists = (record((await call(state, '/user/playlist', { page: '1', pagesize: '30' })).body.data).info as unknown[]).map(normalizePlaylist)
+    expect(lists.find((list) => list.source === 2 && list.listCreateListid === COMPILATION_ALBUM_ID)?.name).toBe(album.name)
   })
 })

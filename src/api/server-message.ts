@@ -18,3 +18,8 @@ export function replyErrorText(body: unknown): string {
 export function serverMessage(source: unknown): string {
   return replyErrorText(source) || replyErrorText(getRecord(source, 'response')?.body)
 }
+
+/** A failure toast's message: the server's text of the refusal, else the failure's own message; "" when neither. */
+export function failureMessage(error: unknown): string {
+  return serverMessage(error) || (error instanceof Error ? error.message.trim() : '')
+}

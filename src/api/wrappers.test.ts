@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { connectApiClient, createApiClient, type DeviceSource } from './client'
 import { fakeFetch, fakeLogger, noTimer, type FakeReply, type SentRequest } from '@/testing/client-fakes'
+import * as album from './album'
 import * as artist from './artist'
 import * as cloud from './cloud'
 import * as comment from './comment'
@@ -102,6 +103,10 @@ const cases: Case[] = [
   ['searchLyric', () => lyric.searchLyric('H1'), '/search/lyric?hash=H1'],
   ['getLyric', () => lyric.getLyric('L1', 'AK'), '/lyric?id=L1&accesskey=AK&decode=true&fmt=krc'],
   // artist
+  ['getAlbumDetail', () => album.getAlbumDetail(700003), '/album/detail?id=700003'],
+  ['getAlbumSongs', () => album.getAlbumSongs(700003, 2), '/album/songs?id=700003&page=2&pagesize=30'],
+  ['collectAlbum', () => album.collectAlbum(700003, '夜航', 3100), '/playlist/add?name=夜航&is_pri=0&type=1&source=2&list_create_userid=3100&list_create_listid=700003&timestamp=T'],
+  ['uncollectAlbum', () => album.uncollectAlbum(12), '/playlist/del?listid=12&timestamp=T'],
   ['fetchArtistDetail', () => artist.fetchArtistDetail(9), '/artist/detail?id=9'],
   ['fetchArtistAudios', () => artist.fetchArtistAudios(9), '/artist/audios?id=9&page=1&pagesize=200&sort=hot'],
   ['fetchArtistAlbums', () => artist.fetchArtistAlbums(9), '/artist/albums?id=9&page=1&pagesize=30&sort=hot'],
@@ -144,7 +149,7 @@ describe('request of each wrapper', () => {
   })
 
   it('covers every exported wrapper', () => {
-    const modules = [artist, cloud, comment, history, login, lyric, playlist, rank, recommend, search, song, user, userPlaylist, video]
+    const modules = [album, artist, cloud, comment, history, login, lyric, playlist, rank, recommend, search, song, user, userPlaylist, video]
     const exported = modules.flatMap((module) => Object.entries(module).filter(([, value]) => typeof value === 'function').map(([name]) => name))
     const covered = new Set(cases.map(([name]) => name.split(' ')[0]))
     expect(exported.filter((name) => !covered.has(name))).toEqual([])
@@ -178,6 +183,8 @@ describe('defaults and optional keys', () => {
     ],
     ['fetchArtistList with some options', () => artist.fetchArtistList({ type: 2, hotsize: 20 }), '/artist/lists?sextypes=0&type=2&musician=0&hotsize=20'],
     ['getCommentFloor with paging and missing parts', () => comment.getCommentFloor({ tid: 'T1', page: 2, pagesize: 5 }), '/comment/floor?tid=T1&page=2&pagesize=5'],
+    ['collectAlbum with singer id 0', () => album.collectAlbum(700003, '合辑', 0), '/playlist/add?name=合辑&is_pri=0&type=1&source=2&list_create_listid=700003&timestamp=T'],
+    ['collectAlbum without a singer id', () => album.collectAlbum('700003', '合辑'), '/playlist/add?name=合辑&is_pri=0&type=1&source=2&list_create_listid=700003&timestamp=T'],
     ['getSongMv with its own fields', () => video.getSongMv(31, 'h264'), '/kmr/audio/mv?album_audio_id=31&fields=h264'],
   ])('%s', async (_name, call, route) => {
     await call()

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
+import { useAuthStore } from '@/stores/auth'
 import { useSettingStore } from '@/stores/setting'
 import { createStoreContainer } from '@/testing/store-container'
 import { usePlayerStore } from '@/stores/player'
@@ -120,6 +121,21 @@ describe('App', () => {
     expect(document.querySelector('.lyric-view')).not.toBeNull()
     expect(lyricView.loads).toBe(1)
   })
+
+  // the dialog's module loads on first use, which takes seconds while the whole suite loads the machine
+  it('mounts the session-expired dialog when it is first shown, and keeps it for the next time', async () => {
+    const loaded = { timeout: 15_000 }
+    fakePreference(false)
+    await mountApp()
+    expect(document.querySelector('.auth-expired-dialog')).toBeNull()
+    const auth = useAuthStore()
+    auth.showSessionExpiredDialog()
+    await vi.waitFor(() => expect(document.querySelector('.auth-expired-dialog')?.textContent).toContain('登录已过期'), loaded)
+    auth.hideSessionExpiredDialog()
+    await vi.waitFor(() => expect(document.querySelector('.auth-expired-dialog')).toBeNull(), loaded)
+    auth.showSessionExpiredDialog({ title: '再次过期' })
+    await vi.waitFor(() => expect(document.querySelector('.auth-expired-dialog')?.textContent).toContain('再次过期'), loaded)
+  }, 40_000)
 
   describe('dark class', () => {
     it.each([
@@ -256,6 +272,22 @@ describe('App', () => {
       expect(cover.extract.mock.calls).toEqual([['https://img.test/a_300.jpg']])
       expect(useThemeStore().sourceColor).toBe('#ff0000')
       usePlayerStore().currentTrackSnapshot = playing('b')
+      await flushPromises()
+      expect(cover.extract).toHaveBeenLastCalledWith('https://img.test/b_300.jpg')
+      expect(useThemeStore().sourceColor).toBe('#00ff00')
+    })
+
+    it('reads a new song’s cover once its start is over, not while its audio loads', async () => {
+      fakePreference(false)
+      await mountApp({}, () => {
+        usePlayerStore().currentTrackSnapshot = playing('a')
+      })
+      const player = usePlayerStore()
+      player.isLoading = true
+      player.currentTrackSnapshot = playing('b')
+      await flushPromises()
+      expect(cover.extract.mock.calls).toEqual([['https://img.test/a_300.jpg']])
+      player.isLoading = false
       await flushPromises()
       expect(cover.extract).toHaveBeenLastCalledWith('https://img.test/b_300.jpg')
       expect(useThemeStore().sourceColor).toBe('#00ff00')

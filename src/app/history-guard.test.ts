@@ -4,6 +4,7 @@ import { createAppRouter } from './router'
 
 // Navigation needs only a stand-in for the shell, which its own tests mount.
 vi.mock('@/layouts/MainLayout.vue', () => ({ default: { name: 'MainLayout', render: () => null } }))
+vi.mock('@/views/favorites/Favorites.vue', () => ({ default: { name: 'favorites', render: () => null } }))
 // The screens load lazily on first navigation, slowly on a busy machine.
 vi.setConfig({ testTimeout: 20_000 })
 

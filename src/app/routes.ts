@@ -56,10 +56,18 @@ export type RouteName = 'loading' | 'login' | 'setup' | MainRouteName
 const MAIN_SCREEN_LOADERS: Partial<Record<MainRouteName, ScreenLoader>> = {
   error: () => import('@/views/error/ErrorPage.vue'),
   comment: () => import('@/views/comment/CommentPage.vue').then((module) => module.default),
+  history: () => import('@/views/history/History.vue').then((module) => module.default),
+  favorites: () => import('@/views/favorites/Favorites.vue').then((module) => module.default),
+  'playlist-detail': () => import('@/views/playlist/PlaylistDetail.vue').then((module) => module.default),
   search: () => import('@/views/search/Search.vue'),
+  cloud: () => import('@/views/cloud/Cloud.vue').then((module) => module.default),
+  profile: () => import('@/views/profile/Profile.vue').then((module) => module.default),
   settings: () => import('@/views/settings/Settings.vue'),
   radio: () => import('@/views/radio/Radio.vue'),
   'radio-detail': () => import('@/views/radio-detail/RadioDetail.vue'),
+  'album-detail': () => import('@/views/album-detail/AlbumDetail.vue'),
+  'artist-detail': () => import('@/views/artist-detail/ArtistDetail.vue'),
+  'mv-detail': () => import('@/views/mv-detail/MvDetail.vue'),
 }
 
 function mainChild(entry: (typeof MAIN_SCREENS)[number]): RouteRecordRaw {

@@ -36,9 +36,10 @@ export {
   type QueuePlay,
 } from './queue-play'
 export { LYRIC_LOADING_TIPS, NO_LYRIC_TIPS } from '@/stores/lyric'
-export { useMvLaunch, playAllMvs, MV_NATIVE_ONLY_MESSAGE, type MvLaunchRequest, type MvPlaylistLaunchRequest } from './mv-launch'
+export { useMvLaunch, playAllMvs, resolveMvAddress, MV_NATIVE_ONLY_MESSAGE, type MvLaunchRequest, type MvPlaylistLaunchRequest } from './mv-launch'
 export { usePagedList, type PageFetcher, type PageResult, type PagedList, type PagedListOptions } from './use-paged-list'
 export { useSetting } from './use-setting'
+export { useContentAboveResize, contentAbove } from './use-content-above-resize'
 export { PROJECT_REPOSITORY_URL, RELEASE_DOWNLOAD_PREFIX, RELEASE_FEED_URL, UPSTREAM_REPOSITORY_URL } from './project-links'
 export { useRouteId, readRouteParam, type RouteId } from './use-route-id'
 export { useBackHandler, type BackHandler } from './back-handler'
@@ -55,3 +56,5 @@ export { useFloorReplies, FLOOR_PAGE_SIZE, type FloorReplyState } from './use-fl
 export { useLoadCounter, type LoadCounter } from './use-load-counter'
 export { useDetailComments, COMMENT_TAB_LOAD_DISTANCE, type DetailComments, type DetailCommentsOptions } from './use-detail-comments'
 export { useDetailPlayAll, type DetailPlayAll, type DetailPlayAllSource } from './use-detail-play-all'
+export { useScreenShown } from './use-screen-shown'
+export { useViewPortScroll } from './use-view-port-scroll'

@@ -24,7 +24,7 @@ import { useRouter } from 'vue-router'
 import { useMvPlaylistStore, usePlayerStore, useSettingStore, useToastStore } from './stores'
 import { resolveMvAddress } from '@/player/resolve/mv-address'
 
-export { PREFER_PLAY_URL } from '@/player/resolve/mv-address'
+export { PREFER_PLAY_URL, resolveMvAddress } from '@/player/resolve/mv-address'
 
 export interface MvLaunchRequest {
   /** The MV file hash. */

@@ -8,6 +8,11 @@ import { createStoreContainer, type StoreContainer } from '@/testing/store-conta
 // Loaded with the test file, so the route's lazy load of the layout finds it ready.
 import './MainLayout.vue'
 
+// The cache is under test, not the screens: stand-ins that bear their cache names.
+vi.mock('@/views/favorites/Favorites.vue', async () => ({ default: (await import('@/views/placeholder/screen')).placeholderScreen('favorites') }))
+vi.mock('@/views/history/History.vue', async () => ({ default: (await import('@/views/placeholder/screen')).placeholderScreen('history') }))
+vi.mock('@/views/playlist/PlaylistDetail.vue', async () => ({ default: (await import('@/views/placeholder/screen')).placeholderScreen('playlist-detail') }))
+
 const host = vi.hoisted(() => ({ android: false }))
 vi.mock('@/host/native-bridge', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/host/native-bridge')>()),

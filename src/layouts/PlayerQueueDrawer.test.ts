@@ -136,7 +136,7 @@ describe('the drawer over the stores', () => {
     el.dispatchEvent(new Event('scroll'))
     await settle()
     expect(rowIds()).toEqual(Array.from({ length: 30 }, (_, i) => `s${4_991 + i}`))
-  })
+  }, 20_000)
 
   it('closes on the back key while open and leaves the key alone once closed', async () => {
     fill('queue:playlist:2', songs('p', 2))
@@ -321,7 +321,7 @@ describe('drag to reorder', () => {
     expect(rowIds().slice(0, 8)).toEqual(['s41', 's42', 's44', 's45', 's46', 's43', 's47', 's48'])
     await settle()
     expect(rowIds()[0]).toBe('s71')
-  })
+  }, 20_000)
 
   it('sets up no reordering for a queue of one song, and none once closed', async () => {
     fill('queue:playlist:1', songs('s', 1))

@@ -13,9 +13,13 @@ export function escapeXml(text: string): string {
 }
 
 /**
- * The picture as an SVG data address. The whole SVG is percent-encoded: the cover sizer
+ * An SVG picture as a data address. The whole SVG is percent-encoded: the cover sizer
  * would otherwise turn the namespace's "http://" into "https://" and break the picture.
  */
+export function svgDataUrl(svg: string): string {
+  return `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`
+}
+
 export function buildBadgeCover(text: string | number): string {
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}">` +
@@ -25,7 +29,7 @@ export function buildBadgeCover(text: string | number): string {
     `<rect width="${SIZE}" height="${SIZE}" rx="${RADIUS}" ry="${RADIUS}" fill="url(#g)"/>` +
     `<text x="${SIZE / 2}" y="${BASELINE}" text-anchor="middle" fill="#FFFFFF" font-size="${FONT_SIZE}" font-weight="700" font-family="${FONT_FAMILY}">` +
     `${escapeXml(String(text))}</text></svg>`
-  return `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`
+  return svgDataUrl(svg)
 }
 
 /** Today's day of the month, 1 to 31 without a leading zero. */

@@ -84,6 +84,11 @@ function checkedOnce(list: readonly unknown[], seen: WeakSet<object>, test: (ent
   return true
 }
 
+/** Tells that a frozen list holds records only (its maker has looked at every entry already). */
+export function noteRecordList(list: readonly unknown[]): void {
+  if (Object.isFrozen(list)) recordLists.add(list)
+}
+
 /** A list of records only (a frozen one is looked into once). */
 export function isRecordList(value: unknown): value is Record<string, unknown>[] {
   return Array.isArray(value) && checkedOnce(value, recordLists, isPlainObject)

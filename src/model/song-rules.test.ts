@@ -7,6 +7,7 @@ import {
   getUnavailableMessage,
   isPlayableSong,
   isSameSong,
+  sameSongAs,
   songIdentityKeys,
   songKey,
 } from './song-rules'
@@ -29,17 +30,32 @@ describe('isSameSong', () => {
   })
 })
 
-describe('songIdentityKeys', () => {
+describe('songIdentityKeys and sameSongAs', () => {
+  const mix = fc.oneof(
+    fc.constantFrom(0, -0, '0', '', ' 7', '7', '07', '7.0', 7.5, '7.5', NaN, 'NaN', Infinity, 1e21, '1e+21', null, undefined),
+    fc.integer({ min: 0, max: 3 }),
+  )
+  const hash = fc.oneof(
+    // blanks of every kind around the letters, letters of other cases, signs that lower-case to plain letters
+    fc.constantFrom('', ' ', 'ab', 'AB ', 'Ab', ' ab', '\u00a0AB', 'ab\u3000', '\u212Ab', 'kb', 'Kb', '\u0130b', 'i\u0307b', '@b', '[b', null, undefined),
+    fc.constantFrom('cd'),
+  )
+  const song = fc.record({ mixSongId: mix, hash })
+
   it('match exactly when isSameSong does', () => {
-    const mix = fc.oneof(fc.constantFrom(0, '0', '', ' 7', null, undefined), fc.integer({ min: 0, max: 3 }))
-    const hash = fc.oneof(fc.constantFrom('', ' ', 'ab', 'AB ', null, undefined), fc.constantFrom('cd'))
-    const song = fc.record({ mixSongId: mix, hash })
     fc.assert(
       fc.property(song, song, (a, b) => {
         const keys = new Set(songIdentityKeys(a))
         expect(songIdentityKeys(b).some((key) => keys.has(key))).toBe(isSameSong(a, b))
+        expect(sameSongAs(b)(a)).toBe(isSameSong(a, b))
       }),
+      { numRuns: 3000 },
     )
+  })
+
+  it('find no song for a missing one, nor a missing one for a song', () => {
+    expect(sameSongAs(null)({ mixSongId: 1 })).toBe(false)
+    expect(sameSongAs({ mixSongId: 1 })(undefined)).toBe(false)
   })
 })
 

@@ -48,6 +48,35 @@ export function isSameSong(a: SongIdentity | null | undefined, b: SongIdentity |
 }
 
 /**
+ * `isSameSong(entry, target)` for many entries: the target's keys are read once, and
+ * most other songs are told apart without making their key texts (a number mix id is
+ * compared as a number, a hash by its first letter).
+ */
+export function sameSongAs(target: SongIdentity | null | undefined): (entry: SongIdentity | null | undefined) => boolean {
+  if (!target) return () => false
+  const mix = mixIdText(target)
+  const mixNumber = Number(mix)
+  const numericMix = Number.isFinite(mixNumber) && String(mixNumber) === mix
+  const hash = hashText(target)
+  const first = hash.charCodeAt(0)
+  return (entry) => {
+    if (!entry) return false
+    if (mix !== '0') {
+      const raw = entry.mixSongId
+      if (numericMix && typeof raw === 'number' ? raw === mixNumber : mixIdText(entry) === mix) return true
+    }
+    if (hash === '') return false
+    const raw = entry.hash
+    if (typeof raw === 'string' && raw !== '') {
+      // a hash that starts with a plain letter keeps it first through trimming and lower-casing
+      const start = raw.charCodeAt(0)
+      if (start > 32 && start < 127 && (start >= 65 && start <= 90 ? start + 32 : start) !== first) return false
+    }
+    return hashText(entry) === hash
+  }
+}
+
+/**
  * The keys by which `isSameSong` matches: "mx:<mix id>" when set, "hash:<lower-case hash>"
  * when set. Two songs are the same exactly when they share a key.
  */

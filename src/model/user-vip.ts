@@ -64,6 +64,16 @@ function parseDateTime(value: unknown): ParsedDateTime | null {
   return { wallClock, instantMs: wallClock.getTime() - offsetMinutes * 60_000 }
 }
 
+/** The instant of a date-time text, read as local time when it names no zone; null when unreadable. */
+export function localInstantOf(value: unknown): number | null {
+  const parsed = parseDateTime(value)
+  if (!parsed) return null
+  if (parsed.instantMs !== null) return parsed.instantMs
+  const clock = parsed.wallClock
+  const local = new Date(clock.getUTCFullYear(), clock.getUTCMonth(), clock.getUTCDate(), clock.getUTCHours(), clock.getUTCMinutes(), clock.getUTCSeconds())
+  return local.getTime()
+}
+
 /**
  * The local calendar day of a date-time text; null when unreadable. A text
  * without a zone ("2024-05-01 10:00:00") is read as local time, so its day is

@@ -48,7 +48,7 @@ async function unwiredVoiceSearch(): Promise<void> {
 }
 
 /** A song start changes several saved fields over its first moments: they are saved together. */
-export const PLAYER_SAVE_DELAY_MS = 1000
+export const PLAYER_SAVE_DELAY_MS = 2000
 
 /** Everything about the playback of songs; the only user of the audio engine. */
 export const usePlayerStore = defineStore(

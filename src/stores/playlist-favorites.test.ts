@@ -1,7 +1,8 @@
+import fc from 'fast-check'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { logger } from '@/host/logger'
 import type { Song } from '@/model/song-types'
-import { createFavoritesActions, createLibraryState, type LibraryState } from './playlist-favorites'
+import { createFavoritesActions, createLibraryState, matchesSong, type LibraryState } from './playlist-favorites'
 import { deferred, fakeApi, flush, ok, playlist, rawTrack, refused, song, type FakeApi } from '@/testing/playlist-test-kit'
 
 const liked = playlist({ id: 9, listid: 9, name: '我喜欢的音乐', listCreateGid: 'gid9' })
@@ -169,6 +170,25 @@ describe('a stopped loader never writes', () => {
     await flush()
     await actions.waitForFavoritesLoaded()
     expect(state.favorites).toEqual([])
+  })
+})
+
+describe('telling a favourite', () => {
+  // songs whose ids, hashes (in either case) and mix ids overlap, some of them unknown
+  const songArb = fc
+    .record({ id: fc.constantFrom('', '1', '2', '3'), hash: fc.constantFrom('', 'aa', 'AA', 'bb'), mix: fc.constantFrom(0, 7, 8) })
+    .map(({ id, hash, mix }) => song(id, { hash, mixSongId: mix }))
+
+  it('answers as a look through every favourite would, from the list kept by the store', () => {
+    fc.assert(
+      fc.property(fc.array(songArb, { maxLength: 8 }), songArb, (favorites, probe) => {
+        const { state, actions } = setup()
+        actions.syncCloudFavorites(favorites)
+        expect(Object.isFrozen(state.favorites)).toBe(true)
+        expect(actions.isFavoriteSong(probe)).toBe(state.favorites.some(matchesSong(probe)))
+      }),
+      { numRuns: 500 },
+    )
   })
 })
 

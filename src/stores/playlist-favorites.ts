@@ -1,9 +1,11 @@
+import { toRaw } from 'vue'
 import { logger } from '@/host/logger'
 import { extractPlaylistTracks } from '@/model/extract'
 import { PagedLoader, type PagedLoaderDeps } from '@/api/paged-loader'
 import type { Playlist } from '@/model/playlist'
 import { appendUniqueSongs, dedupeSongs } from '@/model/queue'
-import { isSameSong } from '@/model/song-rules'
+import { deriveFavoriteKeys, favoriteKeysOf, isInFavoriteKeys } from '@/model/favorite-keys'
+import { sameSongAs } from '@/model/song-rules'
 import type { Song } from '@/model/song-types'
 import { isPlainObject, toStr } from '@/model/values'
 import type { PlaylistApi } from './playlist-api'
@@ -15,7 +17,7 @@ import {
   pickLikedPlaylist,
   trackEntryOf,
 } from './playlist-library-rules'
-import { storedList } from './stored-list'
+import { freezeStoredList, storedList } from './stored-list'
 
 export const PLAYLIST_STORE_TAG = 'PlaylistStore'
 export const FAVORITES_PAGE_SIZE = 200
@@ -71,7 +73,8 @@ export function userPlaylistsOf(state: LibraryState): Playlist[] {
 /** The same song by identity, or by the same id as text. */
 export function matchesSong(target: Song | null | undefined): (entry: Song) => boolean {
   const id = toStr(target?.id)
-  return (entry) => isPlainObject(entry) && (isSameSong(entry, target) || (id !== '' && toStr(entry.id) === id))
+  const isSame = sameSongAs(target)
+  return (entry) => isPlainObject(entry) && (isSame(entry) || (id !== '' && toStr(entry.id) === id))
 }
 
 /** Puts removed entries back at their places, skipping those that are there again. */
@@ -186,8 +189,18 @@ export function createFavoritesActions(state: LibraryState, context: LibraryCont
   }
 
   function isFavoriteSong(song: Song | null | undefined): boolean {
-    if (!isPlainObject(song)) return false
-    return favoritesOf(state).some(matchesSong(song))
+    return isInFavoriteKeys(favoriteKeysOf(favoritesOf(state)), song)
+  }
+
+  /**
+   * Puts in place a list just made of the stored favourites' entries and the added songs;
+   * its keys come from the old list's and the change.
+   */
+  function replaceFavorites(next: Song[], change: { added?: readonly Song[]; removed?: readonly Song[] }): void {
+    const previous = favoritesOf(state)
+    const stored = Object.isFrozen(previous) ? freezeStoredList(next) : storedList(next)
+    deriveFavoriteKeys(previous, stored, change)
+    state.favorites = stored
   }
 
   async function addToFavorites(song: Song): Promise<boolean> {
@@ -196,9 +209,13 @@ export function createFavoritesActions(state: LibraryState, context: LibraryCont
     const { listId } = await ensureLikedPlaylistReady()
     if (listId === null || context.sessionKey() !== session) return false
     const added = !isFavoriteSong(song)
-    if (added) state.favorites = storedList([song, ...favoritesOf(state)])
+    if (added) replaceFavorites([toRaw(song), ...favoritesOf(state)], { added: [song] })
     const undo = () => {
-      if (added && context.sessionKey() === session) state.favorites = storedList(favoritesOf(state).filter((entry) => !matchesSong(song)(entry)))
+      if (!added || context.sessionKey() !== session) return
+      const isAdded = matchesSong(song)
+      const removed: Song[] = []
+      const kept = favoritesOf(state).filter((entry) => !isAdded(entry) || (removed.push(entry), false))
+      replaceFavorites(kept, { removed })
     }
     try {
       const reply = await api.addPlaylistTracks(listId, trackEntryOf(song))
@@ -218,17 +235,18 @@ export function createFavoritesActions(state: LibraryState, context: LibraryCont
   async function removeFavoriteSong(song: Song): Promise<boolean> {
     if (!isPlainObject(song)) return false
     const session = context.sessionKey()
-    const before = favoritesOf(state).slice()
+    const before = storedList(favoritesOf(state))
     const entry = before.find(matchesSong(song)) ?? null
     const fileId = idKey(song.fileId) || idKey(entry?.fileId) || idKey(song.mixSongId) || idKey(entry?.mixSongId)
     const isRemoved = matchesSong(entry ?? song)
     const removed: [number, Song][] = []
-    state.favorites = storedList(
+    replaceFavorites(
       before.filter((favorite, index) => {
         if (!isRemoved(favorite)) return true
         removed.push([index, favorite])
         return false
       }),
+      { removed: removed.map(([, favorite]) => favorite) },
     )
     const afterRemoval = state.favorites
     const restore = () => {

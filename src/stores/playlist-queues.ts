@@ -13,7 +13,7 @@ import { songIdentityKeys } from '@/model/song-rules'
 import type { Song } from '@/model/song-types'
 import { ensureArray, firstPresent, isPlainObject, toStr } from '@/model/values'
 import { activeQueueOf, findQueue, lookupQueue, queuesOf, repairQueueState, type QueueState } from './playlist-queue-state'
-import { storedList } from './stored-list'
+import { freezeStoredList, storedList } from './stored-list'
 
 export {
   activeQueueOf,
@@ -262,7 +262,10 @@ export function createQueueActions(state: QueueState, deps: QueueDeps = {}) {
     const id = idText(songId)
     const queue = id === '' ? null : existingQueue(queueId)
     if (!queue) return
-    queue.songs = storedList(queue.songs.filter((song) => idText(song.id) !== id))
+    queue.songs = freezeStoredList(
+      queue.songs.filter((song) => idText(song.id) !== id),
+      queue.songs,
+    )
     queue.queuedNextTrackIds = storedList(queue.queuedNextTrackIds.filter((entry) => entry !== id))
     if (queue.currentTrackId === id) queue.currentTrackId = null
     queue.updatedAt = now()
@@ -278,7 +281,7 @@ export function createQueueActions(state: QueueState, deps: QueueDeps = {}) {
     if (!moved) return
     const target = Math.min(Math.max(Math.trunc(toIndex), 0), songs.length)
     songs.splice(target, 0, moved)
-    queue.songs = storedList(songs)
+    queue.songs = freezeStoredList(songs, queue.songs)
     queue.updatedAt = now()
     syncLegacyPlaybackState()
   }
@@ -367,8 +370,17 @@ export function createQueueActions(state: QueueState, deps: QueueDeps = {}) {
   function syncQueuedNextTrackIds(): void {
     const queue = existingQueue()
     if (!queue || queue.queuedNextTrackIds.length === 0) return
-    const present = new Set(queue.songs.map((song) => idText(song.id)))
-    queue.queuedNextTrackIds = storedList(queue.queuedNextTrackIds.filter((entry) => present.has(entry)))
+    // a few queued ids against a long queue: one walk that ends once every queued id is found
+    const queued = new Set(queue.queuedNextTrackIds)
+    const present = new Set<string>()
+    for (const song of queue.songs) {
+      const id = idText(song.id)
+      if (queued.has(id)) present.add(id)
+      if (present.size === queued.size) break
+    }
+    const kept = queue.queuedNextTrackIds.filter((entry) => present.has(entry))
+    if (kept.length === queue.queuedNextTrackIds.length) return
+    queue.queuedNextTrackIds = storedList(kept)
     queue.updatedAt = now()
     syncLegacyPlaybackState()
   }

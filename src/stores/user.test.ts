@@ -11,11 +11,12 @@ import { playlistSessionKey } from './playlist'
 import { toastTimerKey, useToastStore } from './toast'
 import { sessionSource, useUserStore } from './user'
 import { activatePinia } from '@/testing/memory-storage'
+import { deferred } from '@/testing/deferred'
 
 const TODAY = '2024-05-02'
 const NOW_S = Date.UTC(2024, 4, 1, 22, 13) / 1000
 
-type Route = FakeReply | ((request: SentRequest) => FakeReply)
+type Route = FakeReply | ((request: SentRequest) => FakeReply | Promise<FakeReply>)
 
 const json = (body: unknown, status = 200): FakeReply => ({ status, body: JSON.stringify(body) })
 
@@ -292,6 +293,48 @@ describe('autoReceiveVipIfNeeded', () => {
     store.setClaimStatus(true, false)
     expect(await store.checkTodayClaimStatus()).toEqual({ isTvipClaimedToday: true, isSvipClaimedToday: false })
     expect(logger.warn).toHaveBeenCalledWith('UserStore', 'Failed to check claim status:', expect.any(Error))
+  })
+})
+
+describe('a session that ended while a request ran', () => {
+  const held = (path: string) => {
+    const reply = deferred<FakeReply>()
+    return { reply, route: { [path]: () => reply.promise } }
+  }
+
+  it.each([
+    ['the account', '/user/detail', (store: ReturnType<typeof useUserStore>) => store.fetchUserInfo()],
+    ['the claim check', '/youth/month/vip/record', (store: ReturnType<typeof useUserStore>) => store.checkTodayClaimStatus()],
+    ['the automatic claim', '/youth/day/vip', (store: ReturnType<typeof useUserStore>) => store.autoReceiveVipIfNeeded()],
+  ])('%s landing after "确认退出" brings back no account data, no claim flags and no toast', async (_name, path, run) => {
+    const { reply, route } = held(path)
+    const { paths } = service(route, path === '/youth/month/vip/record' ? { claimed: true, upgraded: true } : {})
+    const store = signIn()
+    const job = run(store)
+    await vi.waitFor(() => expect(paths()).toContain(path))
+    const askedBefore = paths().length
+    store.logout()
+    reply.resolve(json({ status: 1, data: path === '/youth/month/vip/record' ? { list: [{ day: TODAY, is_upgrade: 1 }] } : { userid: 10086, nickname: '回来了', token: 'old' } }))
+    await job
+    expect(store.info).toBeNull()
+    expect(store.isLoggedIn).toBe(false)
+    expect([store.isTvipClaimedToday, store.isSvipClaimedToday]).toEqual([false, false])
+    expect(toastMessages()).toEqual([])
+    // nothing more was asked on the ended session's behalf
+    expect(paths()).toHaveLength(askedBefore)
+  })
+
+  it('a new sign-in while the old request runs keeps the new account', async () => {
+    const { reply, route } = held('/user/detail')
+    service(route)
+    const store = signIn()
+    const job = store.fetchUserInfo()
+    store.logout()
+    store.handleLoginSuccess({ data: { userid: 20000, token: 'new' } })
+    reply.resolve(json({ status: 1, data: { userid: 10086, nickname: '旧账号' } }))
+    await job
+    expect(store.info).toMatchObject({ userid: 20000, token: 'new' })
+    expect(store.info?.nickname).toBeUndefined()
   })
 })
 

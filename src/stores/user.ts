@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import type { SessionParts, SessionSource } from '@/api/client'
 import { isApiError } from '@/api/client'
-import { serverMessage } from '@/api/server-message'
+import { failureMessage } from '@/api/server-message'
 import { claimDayVip, getMonthVipRecord, getServerNow, getUserDetail, getUserFollow, getUserVipDetail, upgradeDayVip } from '@/api/user'
 import { logger } from '@/host/logger'
 import { applyAccountReply, applyVipDetail, syncUserIdFields, type UserInfo } from '@/model/user-info'
@@ -35,11 +35,6 @@ function errorCodeOf(body: unknown): number | undefined {
   return Number.isFinite(code) ? code : undefined
 }
 
-/** The server's message carried by a failed request, else the failure's own message. */
-function failureMessage(error: unknown): string {
-  return serverMessage(error) || (error instanceof Error ? error.message.trim() : '')
-}
-
 async function settle(job: () => Promise<unknown>): Promise<{ reply?: unknown; error?: unknown }> {
   try {
     return { reply: await job() }
@@ -65,11 +60,24 @@ export const useUserStore = defineStore(
     const isAutoClaimingVip = ref(false)
     const followedArtistIds = ref<Set<string>>(new Set())
     const hasFetchedFollowedArtists = ref(false)
+    // Grows at each sign-in and sign-out: work begun in an ended session writes nothing.
+    let sessionSerial = 0
+
+    function inSession(serial: number): boolean {
+      return sessionSerial === serial && isLoggedIn.value
+    }
+
+    /** The current session's number; a change means the session that work began under has ended. */
+    function currentSession(): number {
+      return sessionSerial
+    }
 
     function setUserInfo(next: UserInfo | null): void {
       const synced = next ? syncUserIdFields(next) : null
+      const was = isLoggedIn.value
       info.value = synced
       isLoggedIn.value = hasToken(synced)
+      if (isLoggedIn.value !== was) sessionSerial += 1
       if (!isLoggedIn.value) hasFetchedUserInfo.value = false
     }
 
@@ -81,6 +89,7 @@ export const useUserStore = defineStore(
 
     async function fetchUserInfo(): Promise<void> {
       if (!isLoggedIn.value) return
+      const serial = sessionSerial
       let detailReply: unknown
       let vipReply: unknown
       try {
@@ -89,6 +98,7 @@ export const useUserStore = defineStore(
         logger.error(TAG, 'Fetch user info error:', error)
         return
       }
+      if (!inSession(serial)) return
       if (isOk(detailReply)) {
         logger.info(TAG, 'User detail fetched')
         handleLoginSuccess(getRecord(detailReply, 'data') ?? detailReply)
@@ -102,12 +112,15 @@ export const useUserStore = defineStore(
 
     async function fetchUserInfoOnce(): Promise<void> {
       if (!isLoggedIn.value || hasFetchedUserInfo.value || isFetchingUserInfo.value) return
+      const serial = sessionSerial
       isFetchingUserInfo.value = true
       try {
         await fetchUserInfo()
       } finally {
-        hasFetchedUserInfo.value = true
-        isFetchingUserInfo.value = false
+        if (sessionSerial === serial) {
+          hasFetchedUserInfo.value = isLoggedIn.value
+          isFetchingUserInfo.value = false
+        }
       }
     }
 
@@ -125,10 +138,12 @@ export const useUserStore = defineStore(
     }
 
     async function checkTodayClaimStatus(): Promise<ClaimStatus> {
+      const serial = sessionSerial
       try {
         const today = await getServerToday()
         const record = await getMonthVipRecord()
         const status = claimStatusOf(record, today, info.value)
+        if (!inSession(serial)) return { isTvipClaimedToday: false, isSvipClaimedToday: false }
         isTvipClaimedToday.value = status.isTvipClaimedToday
         isSvipClaimedToday.value = status.isSvipClaimedToday
         return status
@@ -152,13 +167,16 @@ export const useUserStore = defineStore(
     }
 
     async function claimDailyVip(): Promise<void> {
+      const serial = sessionSerial
       const { isTvipClaimedToday: tvipDone, isSvipClaimedToday: svipDone } = await checkTodayClaimStatus()
+      if (!inSession(serial)) return
       if (tvipDone && svipDone) {
         logger.info(TAG, 'VIP already claimed today (TVIP + SVIP), skipping auto-claim')
         return
       }
       const toast = useToastStore()
       const today = await getServerToday()
+      if (!inSession(serial)) return
 
       let claimed = false
       let claimedBefore = false
@@ -167,6 +185,7 @@ export const useUserStore = defineStore(
         logger.info(TAG, 'TVIP already claimed today, skipping claimDayVip')
       } else {
         const outcome = await settle(() => claimDayVip(today))
+        if (!inSession(serial)) return
         if (outcome.error === undefined) {
           claimed = isOk(outcome.reply)
         } else if (errorCodeOf(replyOf(outcome)) === ALREADY_CLAIMED_CODE) {
@@ -183,6 +202,7 @@ export const useUserStore = defineStore(
       let upgraded = false
       if (claimed && !svipDone) {
         const outcome = await settle(() => upgradeDayVip())
+        if (!inSession(serial)) return
         const reply = replyOf(outcome)
         upgraded = isOk(reply) || errorCodeOf(reply) === ALREADY_UPGRADED_CODE
         if (outcome.error !== undefined && !upgraded) logger.warn(TAG, 'VIP claim: upgradeDayVip failed', outcome.error)
@@ -191,6 +211,7 @@ export const useUserStore = defineStore(
       if (!tvipDone || (!svipDone && claimed)) {
         try {
           await fetchUserInfo()
+          if (!inSession(serial)) return
           hasFetchedUserInfo.value = true
         } catch (error) {
           logger.warn(TAG, 'VIP claim: fetchUserInfo failed', error)
@@ -198,6 +219,7 @@ export const useUserStore = defineStore(
       }
 
       await checkTodayClaimStatus()
+      if (!inSession(serial)) return
 
       if (!tvipDone && !claimedBefore && isTvipClaimedToday.value) {
         const date = getVipExpireDate()
@@ -212,17 +234,19 @@ export const useUserStore = defineStore(
     /** Claims today's listening VIP and its upgrade when not yet done; a second call while one runs returns at once. */
     async function autoReceiveVipIfNeeded(): Promise<void> {
       if (!isLoggedIn.value || isAutoClaimingVip.value) return
+      const serial = sessionSerial
       isAutoClaimingVip.value = true
       try {
         await claimDailyVip()
       } catch (error) {
         logger.warn(TAG, 'Auto receive VIP unexpected error:', error)
       } finally {
-        isAutoClaimingVip.value = false
+        if (sessionSerial === serial) isAutoClaimingVip.value = false
       }
     }
 
     function logout(): void {
+      sessionSerial += 1
       info.value = null
       isLoggedIn.value = false
       hasFetchedUserInfo.value = false
@@ -250,9 +274,10 @@ export const useUserStore = defineStore(
 
     async function fetchFollowedArtists(): Promise<void> {
       if (!isLoggedIn.value) return
+      const serial = sessionSerial
       try {
         const ids = followedArtistIdsOf(await getUserFollow())
-        if (!ids) return
+        if (!ids || !inSession(serial)) return
         followedArtistIds.value = ids
         hasFetchedFollowedArtists.value = true
       } catch (error) {
@@ -281,6 +306,7 @@ export const useUserStore = defineStore(
       fetchFollowedArtists,
       ensureFollowedArtists,
       getServerToday,
+      currentSession,
     }
 
     return {

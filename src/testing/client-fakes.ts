@@ -33,11 +33,14 @@ export function fakeLogger() {
   return { logger, text }
 }
 
+/** A route's reply: fixed, or decided per request (later, when a promise; never, for `hang`). */
+export type FakeRoute = FakeReply | ((request: SentRequest) => FakeReply | Promise<FakeReply> | 'hang')
+
 /**
  * A fetch that answers by route path. A reply given as a function decides per request;
  * `hang` never answers until the request's signal aborts it.
  */
-export function fakeFetch(routes: Record<string, FakeReply | ((request: SentRequest) => FakeReply | 'hang')>) {
+export function fakeFetch(routes: Record<string, FakeRoute>) {
   const sent: SentRequest[] = []
   const fetch = vi.fn((url: string, init: RequestInit): Promise<FetchReply> => {
     const request: SentRequest = {
@@ -58,7 +61,7 @@ export function fakeFetch(routes: Record<string, FakeReply | ((request: SentRequ
         signal?.addEventListener('abort', () => reject(signal.reason))
       })
     }
-    return Promise.resolve({ status: reply.status ?? 200, text: () => Promise.resolve(reply.body ?? '') })
+    return Promise.resolve(reply).then((settled) => ({ status: settled.status ?? 200, text: () => Promise.resolve(settled.body ?? '') }))
   })
   return { fetch, sent }
 }
@@ -75,7 +78,7 @@ export function jsonReply(value: unknown, status = 200): FakeReply {
  * http://api.test; `sources` may add the session and the device identity.
  */
 export function connectFakeApi(
-  routes: Record<string, FakeReply | ((request: SentRequest) => FakeReply | 'hang')> = {},
+  routes: Record<string, FakeRoute> = {},
   sources: ApiClientSources = {},
 ) {
   const fake = fakeFetch(routes)

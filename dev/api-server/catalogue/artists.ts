@@ -174,8 +174,37 @@ export function artistById(id: number): Artist | undefined {
   return artistAt(id - ARTIST_ID_BASE)
 }
 
+/** An album outside the generated layout: a best-of of 120 of the prolific artist's songs. */
+export const COMPILATION_ALBUM_ID = 799_120
+export const COMPILATION_SONGS = 120
+
+let compilation: Album | undefined
+
+function compilationAlbum(): Album {
+  compilation ??= {
+    index: getLayout().albums.length,
+    id: COMPILATION_ALBUM_ID,
+    name: '十年精选 120首',
+    artistIndex: 0,
+    songStart: 0,
+    songCount: COMPILATION_SONGS,
+    publishDate: '2024-12-20',
+    type: '精选集',
+    company: COMPANIES[0] ?? '',
+    language: '国语',
+  }
+  return compilation
+}
+
 export function albumById(id: number): Album | undefined {
+  if (id === COMPILATION_ALBUM_ID) return compilationAlbum()
   return albumAt(id - ALBUM_ID_BASE)
+}
+
+/** The albums an artist's album list shows: the prolific artist's best-of too. */
+export function listedAlbumsOfArtist(artist: Artist): Album[] {
+  const own = albumsOfArtist(artist)
+  return artist.index === 0 ? [compilationAlbum(), ...own] : own
 }
 
 function lastStartAtOrBefore<T extends { songStart: number }>(items: readonly T[], songIndex: number): T | undefined {

@@ -58,6 +58,8 @@ export const HUGE_PLAYLIST_INDEX = 0
 export const HUGE_PLAYLIST_SIZE = 10_000
 /** A playlist with a few entries the service can no longer name a file for. */
 export const PATCHY_PLAYLIST_INDEX = 3
+/** A playlist whose detail names it only by its global collection id, with untidy tags. */
+export const GID_ONLY_PLAYLIST_INDEX = 1
 
 export interface PublicPlaylist {
   index: number
@@ -67,6 +69,8 @@ export interface PublicPlaylist {
   intro: string
   creator: Creator
   tags: Tag[]
+  /** The tags as the detail spells them, when not simply joined. */
+  tagText?: string
   songCount: number
   trackStart: number
   trackStride: number
@@ -125,6 +129,7 @@ function buildPlaylists(): PublicPlaylist[] {
       intro: huge ? '从老歌到新歌，一万首一次收齐。适合后台一直放着。' : rng.pick(PLAYLIST_INTROS),
       creator,
       tags,
+      ...(index === GID_ONLY_PLAYLIST_INDEX ? { tagText: ` ${tags.map((tag) => tag.name).join(' , ,')} ,, 收藏 ` } : {}),
       songCount: huge ? HUGE_PLAYLIST_SIZE : rng.int(15, 400),
       trackStart: rng.int(0, total - 1),
       trackStride: coprimeStride(rng, total),

@@ -1,6 +1,7 @@
 /** Artists and albums: details, songs, albums, the artist directory and following. */
-import { albumById, albumsOfArtist, allArtists, artistById, type Album, type Artist } from '../catalogue/artists.ts'
+import { albumById, albumsOfArtist, allArtists, artistById, listedAlbumsOfArtist, type Album, type Artist } from '../catalogue/artists.ts'
 import type { Region } from '../catalogue/names.ts'
+import { mvsOfArtist } from './video-lists.ts'
 import { songAt, songHeat } from '../catalogue/songs.ts'
 import type { RouteContext, RouteHandler } from '../server.ts'
 import { albumDetail, artistAlbum, artistDetail, listedArtist } from './record-shapes.ts'
@@ -54,7 +55,7 @@ function albums(ctx: RouteContext): unknown {
   const { value: artist, failure } = artistFrom(ctx)
   if (!artist) return failure
   const { offset, pagesize } = paging(ctx.query, 30)
-  const list = albumsOfArtist(artist)
+  const list = listedAlbumsOfArtist(artist)
   const ordered = text(ctx.query, 'sort') === 'new' ? list.reverse() : list.sort((a, b) => b.songCount - a.songCount || b.publishDate.localeCompare(a.publishDate))
   return ok({ total: list.length, info: ordered.slice(offset, offset + pagesize).map((album) => artistAlbum(ctx.origin, album)) })
 }
@@ -62,7 +63,9 @@ function albums(ctx: RouteContext): unknown {
 function detail(ctx: RouteContext): unknown {
   const { value: artist, failure } = artistFrom(ctx)
   if (!artist) return failure
-  return ok(artistDetail(ctx.origin, artist, listenerOf(ctx).followedArtists.includes(artist.id)))
+  const record = artistDetail(ctx.origin, artist, listenerOf(ctx).followedArtists.includes(artist.id))
+  // the counts the artist's lists answer with
+  return ok({ ...record, album_count: listedAlbumsOfArtist(artist).length, mv_count: mvsOfArtist(artist.id).length })
 }
 
 function follow(ctx: RouteContext, on: boolean): unknown {

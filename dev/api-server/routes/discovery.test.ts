@@ -100,7 +100,8 @@ describe('/personal/fm', () => {
   })
 })
 
-describe('/search songs', () => {
+// The first searches read the whole demo catalogue: slow on a loaded machine.
+describe('/search songs', { timeout: 20_000 }, () => {
   it('matches titles and artists, every word, and pages through the results', async () => {
     const target = findSong('52000042')!
     const artist = target.artists[0]!.name

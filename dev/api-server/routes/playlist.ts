@@ -2,11 +2,11 @@
 import { allArtists, albumById, type Album } from '../catalogue/artists.ts'
 import { findListenerList, isEditable, type ListenerList, type ListenerState } from '../catalogue/listener.ts'
 import {
-  findPlaylist, isHashlessTrack, playlistAt, playlistsWithTag, playlistTrack, recommendedPlaylists, TAG_GROUPS, type PublicPlaylist,
+  findPlaylist, GID_ONLY_PLAYLIST_INDEX, isHashlessTrack, playlistAt, playlistsWithTag, playlistTrack, recommendedPlaylists, TAG_GROUPS, type PublicPlaylist,
 } from '../catalogue/playlists.ts'
 import { songAt } from '../catalogue/songs.ts'
 import type { RouteContext, RouteHandler } from '../server.ts'
-import { artistAvatar, listenerPlaylist, pickedPlaylist, publicPlaylist } from './record-shapes.ts'
+import { artistAvatar, gidOnlyPlaylist, listenerPlaylist, pickedPlaylist, publicPlaylist } from './record-shapes.ts'
 import { fail, ERROR_NOT_FOUND, listenerOf, missing, ok, paging, text } from './reply.ts'
 import { customTrack, genericTrack, type Entry } from './song-shapes.ts'
 
@@ -71,7 +71,9 @@ function detailEntry(ctx: RouteContext, listener: ListenerState, key: string): E
   const list = findListenerList(listener, key)
   if (list && isEditable(list)) return listenerPlaylist(ctx.origin, list, list.tracks.length)
   const source = resolveTrackSource(listener, key)
-  if (source?.kind === 'public') return publicPlaylist(ctx.origin, source.playlist)
+  if (source?.kind === 'public') {
+    return source.playlist.index === GID_ONLY_PLAYLIST_INDEX ? gidOnlyPlaylist(ctx.origin, source.playlist) : publicPlaylist(ctx.origin, source.playlist)
+  }
   if (source?.kind === 'album' && list) return listenerPlaylist(ctx.origin, list, source.album.songCount)
   return undefined
 }

@@ -34,8 +34,14 @@ export function publicPlaylist(origin: string, playlist: PublicPlaylist): Entry 
     publishtime: playlist.publishTime,
     create_time: playlist.createTime,
     update_time: playlist.updateTime,
-    tags: playlist.tags.map((tag) => tag.name).join(','),
+    tags: playlist.tagText ?? playlist.tags.map((tag) => tag.name).join(','),
   }
+}
+
+/** A playlist's detail that names it only by its global collection id (no special or user id). */
+export function gidOnlyPlaylist(origin: string, playlist: PublicPlaylist): Entry {
+  const { specialid: _specialid, suid: _suid, ...rest } = publicPlaylist(origin, playlist)
+  return rest
 }
 
 /** An editors' pick (`/top/ip`) pointing at a playlist. */

@@ -1,5 +1,5 @@
 /** The demo account: profile, followed people, playlists, listening history and cloud drive. */
-import { albumById, artistById } from '../catalogue/artists.ts'
+import { albumById, ARTIST_ID_BASE, artistById } from '../catalogue/artists.ts'
 import { CLOUD_CAPACITY, cloudSongs, DEMO_NICKNAME, DEMO_USERID, isEditable, type ListenerList } from '../catalogue/listener.ts'
 import { creatorByUserid, playlistAt } from '../catalogue/playlists.ts'
 import { findSong, songAt, songByHash } from '../catalogue/songs.ts'
@@ -10,6 +10,8 @@ import { ERROR_NOT_FOUND, fail, int, listenerOf, missing, nowSeconds, ok, paging
 import { cloudEntry, genericTrack, type Entry } from './song-shapes.ts'
 
 const REGISTERED_AT = Date.UTC(2019, 2, 14) / 1000
+/** A followed artist the service lists as a verified account (iden_type 3), not as a singer. */
+const VERIFIED_ARTIST_ID = ARTIST_ID_BASE + 120
 
 function userDetail(ctx: RouteContext): unknown {
   const listener = listenerOf(ctx)
@@ -34,7 +36,9 @@ function follows(ctx: RouteContext): unknown {
   const lists: Entry[] = []
   for (const id of listener.followedArtists) {
     const artist = artistById(id)
-    if (artist) lists.push({ singerid: artist.id, userid: 0, nickname: artist.name, pic: artistAvatar(ctx.origin, artist), iden_type: 1, source_desc: `${artist.songCount}首歌曲` })
+    if (!artist) continue
+    const verified = artist.id === VERIFIED_ARTIST_ID
+    lists.push({ singerid: artist.id, userid: 0, nickname: artist.name, pic: artistAvatar(ctx.origin, artist), iden_type: verified ? 3 : 1, source_desc: verified ? '认证音乐人' : `${artist.songCount}首歌曲` })
   }
   for (const userid of listener.followedUsers) {
     const creator = creatorByUserid(userid)

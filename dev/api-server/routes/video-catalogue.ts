@@ -59,10 +59,16 @@ export interface DemoMv {
   publishTime: string
   tags: string[]
   recommend: boolean
+  kind: MvKind
+  /** Other versions: of the songs with an MV, the fourth of every ten has three versions in all, the ninth two. */
+  versions: MvVersion[]
 }
 
 const HEAD_XOR = 0xa5a5a5a5
+const VERSION_XOR = 0x5a5a5a5a
 const SLOTS = 16
+const VERSION_SLOTS = 8
+export const VERSION_VIDEO_ID_BASE = 8_000_000
 
 /** A file hash whose first eight digits carry the song and the file's slot. */
 export function mvFileHash(songIndex: number, slot: number): string {
@@ -79,6 +85,56 @@ function decodeMvFileHash(hash: string): { index: number; slot: number } | undef
   return { index, slot }
 }
 
+/** A version file's hash: like `mvFileHash`, under its own head. */
+export function mvVersionHash(songIndex: number, slot: number): string {
+  const head = ((mix32(songIndex * VERSION_SLOTS + slot) ^ VERSION_XOR) >>> 0).toString(16).padStart(8, '0').toUpperCase()
+  return head + new Rng('mvversion', songIndex, slot).hex(24)
+}
+
+function decodeVersionHash(hash: string): { index: number; slot: number } | undefined {
+  if (!/^[0-9A-F]{32}$/.test(hash)) return undefined
+  const packed = unmix32((Number.parseInt(hash.slice(0, 8), 16) ^ VERSION_XOR) >>> 0)
+  const index = Math.floor(packed / VERSION_SLOTS)
+  const slot = packed % VERSION_SLOTS
+  if (index >= songTotal() || mvVersionHash(index, slot) !== hash) return undefined
+  return { index, slot }
+}
+
+const VERSION_LABELS = ['现场版', '舞蹈版'] as const
+
+function versionFile(song: CatalogueSong, slot: number, codec: MvCodecKey, resolution: MvResolutionKey): MvFile {
+  const [width, height] = FRAME[resolution]
+  const bitrate = Math.round(H264_BITRATE[resolution] * CODEC_FACTOR[codec])
+  return { hash: mvVersionHash(song.index, slot), codec, resolution, bitrate, width, height, size: bitrate * 125 * song.duration }
+}
+
+/** Version 1 has an H.265 1080P and an H.264 720P file (the H.264 one is its own hash); version 2 only H.264 540P. */
+function versionsOf(song: CatalogueSong, ordinal: number): MvVersion[] {
+  const count = ordinal % 10 === 3 ? 2 : ordinal % 10 === 8 ? 1 : 0
+  const versions: MvVersion[] = []
+  for (let number = 1; number <= count; number++) {
+    const files =
+      number === 1
+        ? [versionFile(song, 0, 'h265', 'fhd'), versionFile(song, 1, 'h264', 'hd')]
+        : [versionFile(song, 2, 'h264', 'qhd')]
+    const main = files.find((file) => file.codec === 'h264') ?? files[0]
+    versions.push({
+      number,
+      hash: main?.hash ?? '',
+      videoId: VERSION_VIDEO_ID_BASE + song.index * 4 + number,
+      label: VERSION_LABELS[number - 1] ?? '其他版本',
+      files,
+      recommend: number === 1,
+    })
+  }
+  return versions
+}
+
+function kindOf(rng: Rng): MvKind {
+  const r = rng.next()
+  return r < 0.5 ? 'official' : r < 0.75 ? 'live' : r < 0.9 ? 'fan' : 'artist'
+}
+
 function wantedResolutions(rng: Rng, codec: MvCodecKey): MvResolutionKey[] {
   if (codec === 'h264') {
     return MV_RESOLUTION_KEYS.filter((key) => key === 'hd' || rng.chance(key === 'fhd' ? 0.7 : key === 'qhd' ? 0.3 : 0.7))
@@ -92,6 +148,21 @@ function two(n: number): string {
 }
 
 const TAGS = ['官方版', '现场', '舞蹈', '剧情', '歌词版', '幕后'] as const
+
+/** The kinds the artist MV list filters by. */
+export type MvKind = 'official' | 'live' | 'fan' | 'artist'
+export const MV_KINDS: readonly MvKind[] = ['official', 'live', 'fan', 'artist']
+
+/** Another version of an MV (a live or a dance cut), with files of its own. */
+export interface MvVersion {
+  /** 1 or 2. */
+  number: number
+  hash: string
+  videoId: number
+  label: string
+  files: MvFile[]
+  recommend: boolean
+}
 const mvCache = new Map<number, DemoMv | null>()
 
 export function mvOfSong(song: CatalogueSong | undefined): DemoMv | undefined {
@@ -110,6 +181,7 @@ export function mvOfSong(song: CatalogueSong | undefined): DemoMv | undefined {
   })
   const tags = [rng.pick(TAGS)]
   if (rng.chance(0.4)) tags.push(rng.pick(TAGS))
+  const kindRng = new Rng('mvkind', song.index)
   const mv: DemoMv = {
     song,
     hash: song.mvHash,
@@ -119,28 +191,45 @@ export function mvOfSong(song: CatalogueSong | undefined): DemoMv | undefined {
     publishTime: `${song.album.publishDate} ${two(rng.int(8, 22))}:${two(rng.int(0, 59))}:00`,
     tags: [...new Set(tags)],
     recommend: rng.chance(0.3),
+    kind: kindOf(kindRng),
+    versions: versionsOf(song, mvOrdinal(song.index)),
   }
   mvCache.set(song.index, mv)
   return mv
 }
 
-let byMvHash: Map<string, number> | null = null
-
-function mvHashIndex(): Map<string, number> {
-  if (byMvHash) return byMvHash
-  const index = new Map<string, number>()
-  for (let i = 0; i < songTotal(); i++) {
-    const hash = songAt(i)?.mvHash
-    if (hash) index.set(hash, i)
-  }
-  byMvHash = index
-  return index
+interface MvIndexes {
+  /** Song index by MV hash. */
+  byHash: Map<string, number>
+  /** The song's place among the songs with an MV (from 0). */
+  ordinal: Map<number, number>
 }
 
-/** The MV a hash names: its own MV hash or one of its files'. */
-export function findMvByHash(hash: string): { mv: DemoMv; file?: MvFile } | undefined {
+let indexes: MvIndexes | null = null
+
+function mvIndexes(): MvIndexes {
+  if (indexes) return indexes
+  const byHash = new Map<string, number>()
+  const ordinal = new Map<number, number>()
+  for (let i = 0; i < songTotal(); i++) {
+    const hash = songAt(i)?.mvHash
+    if (!hash) continue
+    byHash.set(hash, i)
+    ordinal.set(i, ordinal.size)
+  }
+  indexes = { byHash, ordinal }
+  return indexes
+}
+
+function mvOrdinal(songIndex: number): number {
+  return mvIndexes().ordinal.get(songIndex) ?? -1
+}
+
+
+/** The MV a hash names: its own MV hash, one of its files' or one of its versions' files. */
+export function findMvByHash(hash: string): { mv: DemoMv; file?: MvFile; version?: MvVersion } | undefined {
   const text = hash.trim().toUpperCase()
-  const own = mvHashIndex().get(text)
+  const own = mvIndexes().byHash.get(text)
   if (own !== undefined) {
     const mv = mvOfSong(songAt(own))
     return mv ? { mv } : undefined
@@ -148,7 +237,14 @@ export function findMvByHash(hash: string): { mv: DemoMv; file?: MvFile } | unde
   const decoded = decodeMvFileHash(text)
   const mv = decoded ? mvOfSong(songAt(decoded.index)) : undefined
   const file = mv?.files.find((candidate) => candidate.hash === text)
-  return mv && file ? { mv, file } : undefined
+  if (mv && file) return { mv, file }
+  const inVersion = decodeVersionHash(text)
+  const owner = inVersion ? mvOfSong(songAt(inVersion.index)) : undefined
+  for (const version of owner?.versions ?? []) {
+    const versionFile = version.files.find((candidate) => candidate.hash === text)
+    if (owner && versionFile) return { mv: owner, file: versionFile, version }
+  }
+  return undefined
 }
 
 export function findMvByVideoId(id: string): DemoMv | undefined {

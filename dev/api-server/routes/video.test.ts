@@ -115,19 +115,74 @@ describe('the demo clip', () => {
   })
 })
 
+describe('MV versions', () => {
+  it('gives some songs two or three versions, each with files /video/url knows', async () => {
+    const withMv = songs(true, 10)
+    const counts: number[] = []
+    for (const candidate of withMv) {
+      const { body } = await call('/kmr/audio/mv', { album_audio_id: String(candidate.audioId) })
+      counts.push(normalizeMvList(body).length)
+    }
+    expect(counts).toEqual([1, 1, 1, 3, 1, 1, 1, 1, 2, 1])
+
+    const third = withMv[3] as CatalogueSong
+    const versions = normalizeMvList((await call('/kmr/audio/mv', { album_audio_id: String(third.audioId) })).body)
+    expect(versions[1]?.title).toBe(`${third.title}（现场版）`)
+    expect(versions[1]?.sources.map((source) => source.codec)).toEqual(['H.265', 'H.264'])
+    expect(new Set(versions.map((version) => version.id)).size).toBe(3)
+    for (const source of versions.flatMap((version) => version.sources)) {
+      const { body } = await call('/video/url', { hash: source.hash })
+      expect(pickMvPlayUrl(body, source.hash)).toContain(MV_VIDEO_PATH)
+    }
+  })
+})
+
 describe('MV lists', () => {
-  it('pages an artist\'s MVs and lists the listener\'s collected MVs in shapes the MV normaliser reads', async () => {
+  it('pages an artist\'s MVs and lists the listener\'s 45 collected MVs in the shape the favourites page reads', async () => {
     const { videoListRoutes } = await import('./video-lists.ts')
     const { artistAt } = await import('../catalogue/artists.ts')
-    const { normalizeMvList } = await import('@/model/mv')
     const artist = artistAt(0)
     const ctx = (query: Record<string, string>) => ({ query, headers: {}, origin: 'http://127.0.0.1:1', state: createDemoState() })
     const page = (await videoListRoutes['/artist/videos']?.(ctx({ id: String(artist?.id), page: '1', pagesize: '5' }))) as { data: unknown[]; total: number }
     expect(page.data.length).toBeLessThanOrEqual(5)
     expect(page.total).toBeGreaterThanOrEqual(page.data.length)
-    const collected = (await videoListRoutes['/user/video/collect']?.(ctx({}))) as { data: { list: unknown[] } }
-    expect(collected.data.list.length).toBeGreaterThan(0)
-    const records = normalizeMvList({ data: [collected.data.list] })
-    expect(records[0]?.hash).toMatch(/^[0-9A-F]{32}$/)
+    const { readVideoPage } = await import('@/views/favorites/favorites-rules')
+    const collected = async (page: number) => readVideoPage(await videoListRoutes['/user/video/collect']?.(ctx({ page: String(page), pagesize: '30' }))) ?? []
+    const [first, second] = [await collected(1), await collected(2)]
+    expect([first.length, second.length]).toEqual([30, 15])
+    const all = [...first, ...second]
+    expect(new Set(all.map((video) => video.id)).size).toBe(45)
+    expect(all.every((video) => /^[0-9A-F]{32}$/.test(video.hash) && video.title !== '' && video.duration > 0 && video.albumAudioId !== '')).toBe(true)
+    // some lack the picture or the provider, and read the fallbacks
+    expect(all.some((video) => video.coverUrl === '')).toBe(true)
+    expect(all.filter((video) => video.coverUrl !== '').every((video) => video.coverUrl.includes('s=400'))).toBe(true)
+    expect(all.every((video) => video.artist !== '')).toBe(true)
   })
 })
+
+describe('an artist\'s MV list', () => {
+  type Item = { video_id: number; mkv_qhd_hash: string; video_name: string; hdpic: string; timelength: number; publish_date: string }
+  const list = async (query: Query) => {
+    const { videoListRoutes } = await import('./video-lists.ts')
+    const state = createDemoState()
+    return (await videoListRoutes['/artist/videos']?.({ query, headers: {}, origin: ORIGIN, state })) as { data: Item[]; total: number }
+  }
+
+  it('has the list keys, lengths in ms and file hashes /video/url knows', async () => {
+    const { data } = await list({ id: '3100', page: '1', pagesize: '30' })
+    const [first] = data
+    expect(first).toMatchObject({ video_name: expect.any(String), hdpic: expect.stringContaining('{size}'), publish_date: expect.stringMatching(/^\d{4}-\d\d-\d\d /) })
+    expect(first?.timelength).toBeGreaterThan(1000)
+    const { body } = await call('/video/url', { hash: first?.mkv_qhd_hash ?? '' })
+    expect(pickMvPlayUrl(body, first?.mkv_qhd_hash ?? '')).toContain(MV_VIDEO_PATH)
+  })
+
+  it('filters by tag, each tag with its own total', async () => {
+    const all = await list({ id: '3100', pagesize: '1' })
+    const totals = await Promise.all(['official', 'live', 'fan', 'artist'].map(async (tag) => (await list({ id: '3100', tag, pagesize: '1' })).total))
+    expect(totals.every((total) => total > 0 && total < all.total)).toBe(true)
+    expect(totals.reduce((sum, total) => sum + total, 0)).toBe(all.total)
+    expect((await list({ id: '3100', tag: 'live', page: '99' })).data).toEqual([])
+  })
+})
+

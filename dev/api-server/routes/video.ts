@@ -15,6 +15,7 @@ import {
   type DemoMv,
   type MvCodecKey,
   type MvFile,
+  type MvVersion,
 } from './video-catalogue.ts'
 
 export { MV_VIDEO_PATH, MV_VIDEO_TYPE, readMvVideo } from './video-catalogue.ts'
@@ -22,7 +23,7 @@ export { MV_VIDEO_PATH, MV_VIDEO_TYPE, readMvVideo } from './video-catalogue.ts'
 type Entry = Record<string, unknown>
 
 /** A codec block: "<resolution>_hash", "_bitrate", "_filesize", and the frame size. */
-function codecBlock(mv: DemoMv, codec: MvCodecKey): Entry {
+function codecBlock(mv: Pick<DemoMv, 'files'>, codec: MvCodecKey): Entry {
   const block: Entry = {}
   for (const file of mv.files.filter((candidate) => candidate.codec === codec)) {
     const key = file.resolution
@@ -65,6 +66,28 @@ function songMvItem(mv: DemoMv, origin: string, fields: Set<string>): Entry {
   if (fields.has('authors')) item.authors = authors(mv, origin)
   if (fields.has('tags')) item.tags = tags(mv)
   for (const codec of MV_CODEC_KEYS) if (fields.has(codec)) item[codec] = codecBlock(mv, codec)
+  return item
+}
+
+/** Another version of the song's MV, in the song-MV shape. */
+function versionItem(mv: DemoMv, version: MvVersion, origin: string, fields: Set<string>): Entry {
+  const item: Entry = {
+    album_audio_id: mv.song.audioId,
+    video_id: version.videoId,
+    hash: version.hash,
+    mv_name: `${mvTitle(mv)}（${version.label}）`,
+    singer: mvArtist(mv),
+    other_desc: mv.song.album.name,
+    hdpic: mvCover(mv, origin),
+    duration: (mv.song.duration + 20 * version.number) * 1000,
+    play_times: Math.floor(mv.playCount / (3 * version.number)),
+    publish_time: mv.publishTime,
+    topic: version.label,
+    remark: `${mvTitle(mv)} ${version.label}`,
+    is_recommend: version.recommend ? 1 : 0,
+  }
+  if (fields.has('authors')) item.authors = authors(mv, origin)
+  for (const codec of MV_CODEC_KEYS) if (fields.has(codec)) item[codec] = codecBlock(version, codec)
   return item
 }
 
@@ -125,7 +148,7 @@ export const videoRoutes: Record<string, RouteHandler> = {
     const fields = new Set((text(ctx.query, 'fields') || DEFAULT_FIELDS).split(',').map((field) => field.trim()))
     const lists = ids.split(',').map((id) => {
       const mv = mvOfSong(findSong(id.trim()))
-      return mv ? [songMvItem(mv, ctx.origin, fields)] : []
+      return mv ? [songMvItem(mv, ctx.origin, fields), ...mv.versions.map((version) => versionItem(mv, version, ctx.origin, fields))] : []
     })
     return ok(lists)
   },

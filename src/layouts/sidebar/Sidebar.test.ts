@@ -12,6 +12,8 @@ import { createStoreContainer, type StoreContainer } from '@/testing/store-conta
 import Sidebar from './Sidebar.vue'
 
 vi.mock('@/layouts/MainLayout.vue', () => ({ default: { name: 'MainLayout', render: () => null } }))
+vi.mock('@/views/favorites/Favorites.vue', () => ({ default: { name: 'favorites', render: () => null } }))
+vi.mock('@/views/playlist/PlaylistDetail.vue', () => ({ default: { name: 'playlist-detail', render: () => null } }))
 const tier = vi.hoisted(() => ({ low: false }))
 vi.mock('@/layouts/performance-tier', () => ({ isLowEndDevice: () => tier.low }))
 

@@ -67,6 +67,36 @@ describe('playTrack in request order', () => {
     expect(h.resolver.fetchClimaxMarks).toHaveBeenCalledWith(target)
   })
 
+  it.each([
+    ['plays', { url: 'url:1', quality: '128', effect: 'none', loudness: null }],
+    ['has no address', { url: '', quality: null, effect: 'none', loudness: null }],
+  ] as const)('asks for the lyrics and shows the now-playing card once the start is over, also when the song %s', async (_case, answer) => {
+    const h = playbackHarness({ queue: songs('1', '2') })
+    const slow = later<ResolvedAudio>()
+    h.resolver.answers.set('1', () => slow.promise)
+    const start = h.playback.playTrack('1')
+    await Promise.resolve()
+    expect(h.lyrics.clear).toHaveBeenCalledWith('H1', '歌词加载中...')
+    expect(h.lyrics.fetchLyrics).not.toHaveBeenCalled()
+    expect(h.engine.metadata).toEqual([])
+    slow.resolve({ ...answer })
+    await start
+    expect(h.lyrics.fetchLyrics).toHaveBeenCalledWith('H1', { preserveCurrent: false })
+    expect(h.engine.metadata[0]).toMatchObject({ title: 't1' })
+  })
+
+  it('asks nothing for a start that a newer one voided', async () => {
+    const h = playbackHarness({ queue: songs('1', '2') })
+    const slow = later<ResolvedAudio>()
+    h.resolver.answers.set('1', () => slow.promise)
+    const first = h.playback.playTrack('1')
+    await h.playback.playTrack('2')
+    slow.resolve({ url: 'url:1', quality: '128', effect: 'none', loudness: null })
+    await first
+    expect(h.lyrics.fetchLyrics.mock.calls).toEqual([['H2', { preserveCurrent: false }]])
+    expect(h.engine.metadata.map((meta) => meta.title)).toEqual(['t2'])
+  })
+
   it('tells the engine the effect built into the resolved file', async () => {
     const h = playbackHarness({ queue: songs('1', '2') })
     h.resolver.answers.set('1', { url: 'tape:1', quality: '320', effect: 'viper_tape', loudness: null })

@@ -127,11 +127,14 @@ export function createPlayerPlayback(deps: PlaybackDeps): PlayerPlayback {
     const lyric = carriedLyric(song)
     if (lyric) lyrics.setLyric(lyric, song.hash)
     else lyrics.clear(song.hash, LYRIC_LOADING_TEXT)
-    lyrics.fetchLyrics(song.hash, { preserveCurrent: lyric !== '' }).catch(() => {})
+    engine.updateMediaPlaybackState(idleMediaPlaybackState(state))
+  }
 
+  /** What one does not hear comes once the start is over (played, waiting or failed): the lyrics' request, the system's now-playing card and its artwork. */
+  function afterStart(song: Song): void {
+    lyrics.fetchLyrics(song.hash, { preserveCurrent: carriedLyric(song) !== '' }).catch(() => {})
     const meta = buildMediaMetadata(song)
     if (meta) engine.updateMediaMetadata({ ...meta, durationMs: positive(song.duration) * 1000 })
-    engine.updateMediaPlaybackState(idleMediaPlaybackState(state))
   }
 
   async function resolveFor(song: Song, options: PlayTrackOptions): Promise<ResolvedAudio> {
@@ -171,6 +174,7 @@ export function createPlayerPlayback(deps: PlaybackDeps): PlayerPlayback {
   /** `playing` is false when the start was not asked for, or the platform refused it: the song then waits paused. */
   function finishStart(song: Song, list: Song[], autoPlay: boolean, playing: boolean): void {
     state.isLoading = false
+    afterStart(song)
     recovery.clearAutoNextTimer()
     if (!(state.duration > 0) && !(engine.duration > 0)) state.duration = positive(song.duration)
     if (!(autoPlay && settings.volumeFade)) engine.setVolume(state.volume)
@@ -256,6 +260,7 @@ export function createPlayerPlayback(deps: PlaybackDeps): PlayerPlayback {
     if (stale()) return
 
     if (!resolved.url) {
+      afterStart(song)
       state.lastError = 'audio-url-unavailable'
       markFailedTrack(song, working)
       notices.showPlaybackNotice('audio-url-unavailable', song)
@@ -282,6 +287,7 @@ export function createPlayerPlayback(deps: PlaybackDeps): PlayerPlayback {
     } catch (error) {
       logger.error(PLAYBACK_TAG, 'Play track failed:', error)
       if (stale()) return
+      afterStart(song)
       state.lastError = 'playback-failed'
       notices.showPlaybackNotice('playback-failed', song)
       if (autoPlay) {

@@ -16,6 +16,7 @@ interface FakeOptions {
 /** Deps over fakes that write every host, store and router call to one log. */
 function fakeStartup(options: FakeOptions = {}) {
   const calls: string[] = []
+  const preloads: string[] = []
   const logs: string[] = []
   let dfid = options.dfid ?? false
   let serverState = options.apiServer?.state ?? 'ready'
@@ -66,6 +67,7 @@ function fakeStartup(options: FakeOptions = {}) {
     },
     replace: (path) => calls.push(`replace ${path}`),
     push: (path) => calls.push(`push ${path}`),
+    preload: (path) => preloads.push(`${path} after ${calls.length} calls`),
     logger: { info: log('info'), warn: log('warn'), error: log('error') },
   }
   const state = initialStartupState()
@@ -77,7 +79,7 @@ function fakeStartup(options: FakeOptions = {}) {
     },
   })
   const gate = createStartupGate(deps, watched)
-  return { gate, state, calls, logs, statusTexts, engine, setServerState: (next: string) => (serverState = next), setRegisters: (next: boolean) => (options.registers = next) }
+  return { gate, state, calls, preloads, logs, statusTexts, engine, setServerState: (next: string) => (serverState = next), setRegisters: (next: boolean) => (options.registers = next) }
 }
 
 describe('the start-up gate', () => {
@@ -85,6 +87,13 @@ describe('the start-up gate', () => {
     const startup = fakeStartup({ baseUrl: '', desktop: true, apiServer: { state: 'stopped' }, engine: { available: true } })
     await startup.gate.runStartup()
     expect(startup.calls).toEqual(['replace /setup'])
+    expect(startup.preloads).toEqual([])
+  })
+
+  it('with an address starts loading the home screen before any step', async () => {
+    const startup = fakeStartup({ desktop: true, apiServer: { state: 'stopped' }, engine: { available: true } })
+    await startup.gate.runStartup()
+    expect(startup.preloads).toEqual(['/main/home after 0 calls'])
   })
 
   it.each<[string, FakeOptions, string[], string, string[]]>([

@@ -63,6 +63,8 @@ export interface StartupDeps {
   claimVip(): Promise<void>
   replace(path: string): unknown
   push(path: string): unknown
+  /** Starts loading the code of the screen at `path`, which the start will lead to. */
+  preload?(path: string): void
   logger: StartupLogger
 }
 
@@ -192,6 +194,8 @@ export function createStartupGate(deps: StartupDeps, state: StartupState): Start
       void deps.replace(SETUP_PATH)
       return
     }
+    // the home screen's code comes in while the steps run
+    deps.preload?.(HOME_PATH)
     const server = deps.apiServer()
     if (!server) {
       logger.info(TAG, 'Online backend mode - skipping local API server init')

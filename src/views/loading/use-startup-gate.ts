@@ -1,6 +1,6 @@
 /** The start-up gate bound to the hosts, the stores and the router. */
 import { onMounted, reactive, readonly } from 'vue'
-import { useRouter } from 'vue-router'
+import { useRouter, type Router } from 'vue-router'
 import { resolveApiBaseUrl } from '@/api/client'
 import { desktopMember, isDesktopHost } from '@/host/desktop'
 import { logger } from '@/host/logger'
@@ -12,6 +12,17 @@ export function closeWindow(): void {
   const control = desktopMember('windowControl')
   if (typeof control === 'function') control('close')
   else window.close()
+}
+
+/** Calls the loaders of the screens a path shows, so that their code is there when the path is opened. */
+function preloadRoute(router: Router, path: string): void {
+  for (const record of router.resolve(path).matched) {
+    for (const component of Object.values(record.components ?? {})) {
+      // a loader, not a component written as a function
+      const loader = typeof component === 'function' && !('props' in component) && !('displayName' in component) && !('__vccOpts' in component)
+      if (loader) Promise.resolve((component as () => unknown)()).catch(() => {})
+    }
+  }
 }
 
 export function useStartupGate() {
@@ -40,6 +51,7 @@ export function useStartupGate() {
       },
       replace: (path) => router.replace(path),
       push: (path) => router.push(path),
+      preload: (path) => preloadRoute(router, path),
       logger,
     },
     state,

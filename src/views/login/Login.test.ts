@@ -8,6 +8,9 @@ import { logger } from '@/host/logger'
 import { createStoreContainer, type StoreContainer } from '@/testing/store-container'
 import Login from './Login.vue'
 
+// The sign-in lands on the favourites screen; a stand-in that bears its cache name.
+vi.mock('@/views/favorites/Favorites.vue', () => ({ default: { name: 'favorites', render: () => null } }))
+
 let container: StoreContainer
 let router: Router
 let wrapper: VueWrapper

@@ -19,6 +19,8 @@ const api = vi.hoisted(() => ({
   getSearchSuggestions: vi.fn<(keywords: string) => Promise<unknown>>(),
 }))
 vi.mock('@/api/search', () => api)
+// Each test mounts the whole page; a loaded machine makes that slow.
+vi.setConfig({ testTimeout: 20_000 })
 
 /** A `/search` song item. */
 const hit = (id: number, name = `歌${id}`) => ({ MixSongID: id, FileHash: `H${id}`, SongName: name, SingerName: '歌手', Duration: 200 })

@@ -1,0 +1,85 @@
+// @vitest-environment node
+/**
+ * Start-up on a phone's pace: Chromium with its CPU slowed four times, a configured and
+ * signed-in listener, from navigating to the app's start address to the frame that
+ * shows the first screen ("/main/home" in the shell's scroller). Every file comes over
+ * the wire, uncached. Needs Chromium and the built app.
+ */
+import type { Browser } from 'playwright-core'
+import { afterAll, beforeAll, bench, describe } from 'vitest'
+import { appSkipReason, listenerStorage, startBenchApp, type BenchApp } from './chromium-app'
+import { ms, printTable, reportSkipped, reportTargets, Samples } from './figures'
+
+const RUNS = { iterations: 10, warmupIterations: 1, time: 0, warmupTime: 0 }
+const CPU_SLOWDOWN = 4
+const FIGURE = { name: `start to the first screen, CPU slowed ${CPU_SLOWDOWN}×`, atMost: 1000, unit: 'ms' }
+
+/** In the page: the time (ms since navigation start) of the first frame that shows the first screen. */
+const FIRST_SCREEN_SCRIPT = `(() => {
+  const check = () => {
+    const port = document.querySelector('.view-port');
+    if (location.pathname === '/main/home' && port && port.firstElementChild && !document.querySelector('.preload-container')) {
+      window.__firstScreen = performance.now();
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`
+
+const skipReason = appSkipReason()
+let app: BenchApp | undefined
+let browser: Browser
+const samples = new Samples()
+let round = 0
+
+async function startOnce(): Promise<{ firstScreen: number; scripts: number }> {
+  const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } })
+  const entries = Object.entries(listenerStorage(app!.api.origin))
+  await context.addInitScript(`(() => { if (sessionStorage.getItem('__seeded')) return; sessionStorage.setItem('__seeded', '1'); for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v) })()`)
+  await context.addInitScript(FIRST_SCREEN_SCRIPT)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await page.goto(`${app!.app.origin}/`)
+  await page.waitForFunction(() => (window as unknown as { __firstScreen?: number }).__firstScreen !== undefined, undefined, { timeout: 30_000 })
+  const result = await page.evaluate(() => ({
+    firstScreen: (window as unknown as { __firstScreen: number }).__firstScreen,
+    scripts: performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.js')).length,
+  }))
+  await context.close()
+  return result
+}
+
+beforeAll(async () => {
+  if (skipReason) return
+  app = await startBenchApp()
+  browser = app.browser
+}, 120_000)
+
+afterAll(async () => {
+  await app?.close()
+  if (skipReason || samples.count('first screen') === 0) {
+    reportSkipped('start-up', [FIGURE], skipReason || 'no runs')
+    return
+  }
+  printTable(`Start-up in Chromium, CPU slowed ${CPU_SLOWDOWN}× (median of ${samples.count('first screen')} runs)`, ['figure', 'value'], [
+    ['start to the first screen, ms', ms(samples.median('first screen'))],
+    ['scripts loaded by then', String(samples.median('scripts'))],
+  ])
+  reportTargets('start-up', [{ ...FIGURE, value: samples.median('first screen') }])
+})
+
+describe.skipIf(skipReason !== '')('start-up in Chromium', () => {
+  bench(
+    `a configured listener's start, CPU slowed ${CPU_SLOWDOWN}×`,
+    async () => {
+      const { firstScreen, scripts } = await startOnce()
+      if (round++ < RUNS.warmupIterations) return
+      samples.add('first screen', firstScreen)
+      samples.add('scripts', scripts)
+    },
+    RUNS,
+  )
+})
