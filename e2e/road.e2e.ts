@@ -265,7 +265,15 @@ async function walk(road: Road): Promise<void> {
     await page.getByLabel('API 服务地址').fill(road.api.origin)
     await road.press(page.getByRole('button', { name: '确认并继续' }))
     await page.waitForURL('**/main/home')
-    await page.locator('.view-port [data-route="home"]').waitFor()
+    await page.locator('.home-features, .view-port .placeholder[data-route="home"], .portrait-layout .placeholder[data-route="home"]').first().waitFor()
+    if ((await page.locator('.home-features').count()) > 0) {
+      // a new listener first accepts the user agreement
+      await page.locator('.agreement-dialog').waitFor()
+      await road.look('agreement')
+      await road.press(page.getByRole('button', { name: '同意并继续' }))
+      await page.locator('.agreement-dialog').waitFor({ state: 'detached' })
+      await expect.poll(() => road.store('setting', 'userAgreementAccepted')).toBe(true)
+    }
     await road.look('home')
   })
 
@@ -477,6 +485,64 @@ async function walk(road: Road): Promise<void> {
     }
   })
 
+  await road.step('like the song playing, find it among the favourites', async () => {
+    if (title === '' && !searched) return
+    const id = await road.player<string>('currentTrackId')
+    if (road.phone) {
+      await road.press(page.locator('.portrait-tab', { hasText: '播放' }))
+      await road.press(page.locator('.play-main-button[title="收藏"]'))
+      await page.locator('.play-main-button[title="取消收藏"]').waitFor()
+    } else {
+      const heart = page.locator('.player-bar-container [title="收藏"]')
+      await road.press(heart)
+      await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true')
+    }
+    await road.openLibrary('我最喜爱')
+    if (!(await road.screenBuilt('[data-song-row], .library-prompt-text', 'favorites'))) return road.skipped('the favourites page')
+    await page.locator(`[data-song-row][data-song-id="${id}"]`).first().waitFor()
+    await road.look('favorites')
+  })
+
+  await road.step('the history shows what played', async () => {
+    if (title === '' && !searched) return
+    await road.openLibrary('播放历史')
+    if (!(await road.screenBuilt('[data-song-row], .library-prompt-text', 'history'))) return road.skipped('the history page')
+    // a play is reported once it lasted 15 s: the playlist's song played longest
+    const played = [title, wanted].filter((text) => text !== '')
+    await expect
+      .poll(async () => (await page.locator('[data-song-row] .song-title').allTextContents()).some((text) => played.includes(text.trim())), { timeout: 10_000 })
+      .toBe(true)
+    await road.look('history')
+  })
+
+  await road.step('a radio station and Personal FM play', async () => {
+    if (road.phone) await road.press(page.locator('.portrait-tab', { hasText: '首页' }))
+    else await road.press(page.getByRole('button', { name: '为您推荐', exact: true }))
+    const radio = page.locator('.home-feature--radio')
+    if ((await radio.count()) === 0) road.skipped('the radio page (reached from home)')
+    else {
+      await road.press(radio)
+      await page.locator('.radio-card-grid').first().waitFor()
+      await road.look('radio')
+      await road.press(page.locator('.radio-card-grid').first())
+      await page.locator('[data-song-row]').first().waitFor()
+      await road.look('radio-station')
+      const first = page.locator('[data-song-row]:not(.is-unplayable)').first()
+      const id = await first.getAttribute('data-song-id')
+      await first.locator('.song-card').dblclick()
+      await road.playing(id)
+    }
+
+    await road.openLibrary('私人 FM')
+    if (!(await road.screenBuilt('.fm-play', 'personal-fm'))) return road.skipped('the Personal FM page')
+    await road.look('personal-fm')
+    const before = await road.player<string>('currentTrackId')
+    await road.press(page.locator('.fm-play'))
+    await expect.poll(() => road.player('currentTrackId'), { timeout: 20_000 }).not.toBe(before)
+    await road.playing()
+    await expect.poll(() => road.store('playlist', 'activeQueueId')).toContain('fm')
+  })
+
   await road.step('settings: the theme and the accent, kept over a reload', async () => {
     await road.openSettings()
     await road.look('settings')
@@ -515,11 +581,25 @@ async function walk(road: Road): Promise<void> {
     await page.waitForFunction(() => !document.documentElement.classList.contains('dark'))
   })
 
+  await road.step('sign out: the account gone, sign-in offered', async () => {
+    await road.openAccount()
+    if (!(await road.screenBuilt('.profile-name', 'profile'))) return road.skipped('the profile page')
+    await road.look('profile')
+    await road.press(page.locator('.profile-logout-button'))
+    await road.press(page.getByRole('button', { name: '确认退出' }))
+    await expect.poll(() => road.store('user', 'isLoggedIn')).toBe(false)
+    expect(await road.store('user', 'info')).toBeNull()
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}').info ?? null)).toBeNull()
+    await road.openAccount()
+    await page.waitForURL('**/login**')
+    await page.getByRole('img', { name: '酷狗登录二维码' }).waitFor()
+  })
+
   expect(road.errors).toEqual([])
 }
 
 describe.concurrent('the road a new listener walks', () => {
-  it.for(RUNS)('in the $host host at $viewport.width×$viewport.height', { timeout: 300_000 }, async (run, { expect }) => {
+  it.for(RUNS)('in the $host host at $viewport.width×$viewport.height', { timeout: 600_000 }, async (run, { expect }) => {
     const road = await Road.open(run, expect)
     try {
       await walk(road)
