@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core'
 import type { DemoServer } from '../dev/api-server/server.ts'
 import { launchBrowser } from './browser.ts'
 import { demoRequests, openedPages, openPlayer, ownDemoServer, waitPlaying } from './player-kit.ts'
-import { saveScreenshot } from './screenshots.ts'
+import { saveScreenshot, waitForSettledScreen } from './screenshots.ts'
 
 let browser: Browser
 // faults of its own: a held-back /fm/songs reaches no other file
@@ -24,18 +24,7 @@ const rows = (page: Page) => page.locator('[data-song-row]')
 
 /** Saves the screenshot once the covers are in and their fade has ended. */
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => {
-    const inView = (image: HTMLImageElement) => {
-      const box = image.getBoundingClientRect()
-      return box.bottom > 0 && box.top < innerHeight && box.width > 0
-    }
-    const screen = document.querySelector('.view-port')
-    const fading = document.getAnimations().some((animation) => {
-      const target = (animation.effect as KeyframeEffect | null)?.target
-      return animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity && Boolean(target && screen?.contains(target))
-    })
-    return !fading && [...document.images].filter(inView).every((image) => image.complete)
-  })
+  await waitForSettledScreen(page)
   await saveScreenshot(page, name)
 }
 
@@ -72,7 +61,8 @@ describe('radio stations', () => {
     await page.mouse.move(5, 5)
     await card.hover()
     const asked = (await demoRequests(api.origin, '/fm/songs')).slice(before)
-    expect(asked.map((query) => query.fmoffset)).toEqual(['0', '20', '40'])
+    // the three pages go out at once: the server may see them in any order
+    expect(asked.map((query) => query.fmoffset).sort()).toEqual(['0', '20', '40'])
     const fmid = asked[0]?.fmid ?? ''
 
     // the page's own load is held back: what shows comes from the prefetch

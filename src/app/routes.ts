@@ -65,6 +65,7 @@ const MAIN_SCREEN_LOADERS: Partial<Record<MainRouteName, ScreenLoader>> = {
   settings: () => import('@/views/settings/Settings.vue'),
   radio: () => import('@/views/radio/Radio.vue'),
   'radio-detail': () => import('@/views/radio-detail/RadioDetail.vue'),
+  'personal-fm': () => import('@/views/personal-fm/PersonalFm.vue'),
   'album-detail': () => import('@/views/album-detail/AlbumDetail.vue'),
   'artist-detail': () => import('@/views/artist-detail/ArtistDetail.vue'),
   'mv-detail': () => import('@/views/mv-detail/MvDetail.vue'),

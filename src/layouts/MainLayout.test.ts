@@ -103,8 +103,9 @@ describe('MainLayout screen cache', () => {
     return document.body.querySelector<HTMLElement>('.view-port')!
   }
 
+  // a placeholder screen, or the built Personal FM screen
   function screen(): HTMLElement {
-    return document.body.querySelector<HTMLElement>('.view-port [data-route]')!
+    return document.body.querySelector<HTMLElement>('.view-port [data-route], .view-port .fm-page')!
   }
 
   async function go(path: string): Promise<void> {
