@@ -93,6 +93,8 @@ function firstRows(id: string): Promise<number> {
 
 interface Landing {
   frames: number[]
+  /** The same scrolling once everything has landed. */
+  settled: number[]
   elementsFirst: number
   elementsAll: number
   badge: string
@@ -104,7 +106,7 @@ function landingWhileScrolling(): Promise<Landing> {
     async ({ id, total, speed }) => {
       const win = window as unknown as BenchWindow
       const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve))
-      const badge = () => document.querySelector('.artist-tab .badge')?.textContent ?? ''
+      const badge = () => document.querySelector('.detail-tab .badge')?.textContent ?? ''
       const count = () => document.querySelector('.song-list')?.querySelectorAll('*').length ?? 0
       await win.__go('/main/home')
       for (let k = 0; k < 4; k++) await frame()
@@ -128,9 +130,16 @@ function landingWhileScrolling(): Promise<Landing> {
         scroller.scrollTop += (speed * (now - last)) / 1000
         last = now
       }
+      const settled: number[] = []
+      for (let k = 0; k < frames.length; k++) {
+        const now = await frame()
+        settled.push(now - last)
+        scroller.scrollTop += (speed * (now - last)) / 1000
+        last = now
+      }
       scroller.scrollTo({ top: 0 })
       for (let k = 0; k < 6; k++) await frame()
-      return { frames, elementsFirst, elementsAll: count(), badge: badge() }
+      return { frames, settled, elementsFirst, elementsAll: count(), badge: badge() }
     },
     { id: BIG, total: BIG_SONGS, speed: SCROLL_PX_PER_S },
   )
@@ -184,6 +193,7 @@ afterAll(async () => {
       ['frame interval p50 ms', ms(percentile(landing.frames, 50))],
       ['frame interval p95 ms', ms(percentile(landing.frames, 95))],
       ['frames over 50 ms', String(over50)],
+      ['the same scrolling once all has landed: p50 / p95 ms', `${ms(percentile(landing.settled, 50))} / ${ms(percentile(landing.settled, 95))}`],
       ['standing still (the machine, for comparison): p50 / p95 ms', `${ms(percentile(idle, 50))} / ${ms(percentile(idle, 95))}`],
       ['list elements after page 1', String(landing.elementsFirst)],
       [`list elements with all ${landing.badge} songs`, String(landing.elementsAll)],

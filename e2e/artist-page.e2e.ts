@@ -35,7 +35,7 @@ describe('artist page on the plain host', () => {
     const playing = await currentTrackId(page)
     await expect.poll(() => queueLength(page, `queue:artist:${ARTIST}`), { timeout: 30_000 }).toBe(ARTIST_SONGS)
     expect(await currentTrackId(page)).toBe(playing)
-    await expect.poll(() => page.locator('.artist-tab .badge').first().textContent()).toBe(String(ARTIST_SONGS))
+    await expect.poll(() => page.locator('.detail-tab .badge').first().textContent()).toBe(String(ARTIST_SONGS))
     expect(errors).toEqual([])
   })
 
@@ -60,7 +60,7 @@ describe('artist page on the plain host', () => {
     await rows(page).first().waitFor()
     await page.getByRole('tab', { name: /专辑/ }).click()
     await page.locator('.album-card').first().waitFor()
-    const albumBadge = page.locator('.artist-tab').nth(1).locator('.badge')
+    const albumBadge = page.locator('.detail-tab').nth(1).locator('.badge')
     await expect.poll(() => albumBadge.textContent()).toBe('30')
     await viewPort(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     await expect.poll(async () => Number(await albumBadge.textContent())).toBeGreaterThan(30)
@@ -86,9 +86,9 @@ describe('artist page on the Android stand-in', () => {
   it.each(['light', 'dark'] as const)('shows the compact form (%s)', async (scheme) => {
     const { page, errors } = pages.add(await openDetailApp(browser, api.origin, { host: 'android', scheme }))
     await go(page, `/main/artist/${ARTIST}`)
-    await page.locator('.artist-compact-head').waitFor()
+    await page.locator('.detail-compact-head').waitFor()
     await rows(page).first().waitFor()
-    expect(await page.locator('.sliver-header-root, .detail-backdrop, .artist-filter').count()).toBe(0)
+    expect(await page.locator('.sliver-header-root, .detail-backdrop, .detail-filter').count()).toBe(0)
     await saveScreenshot(page, `artist-page-phone-${scheme}`)
     expect(errors).toEqual([])
   })
@@ -103,7 +103,7 @@ describe('artist page on the Android stand-in', () => {
     await expect.poll(async () => (await hostCalls(page, 'openMvPlayer')).length).toBe(1)
     const [open] = await hostCalls(page, 'openMvPlayer')
     const list = JSON.parse(String(open!.query.playlist ?? '[]')) as Array<{ hash: string }>
-    expect(list.length).toBe(Number(await page.locator('.artist-tab').nth(2).locator('.badge').textContent()))
+    expect(list.length).toBe(Number(await page.locator('.detail-tab').nth(2).locator('.badge').textContent()))
     expect(String(open!.query.startIndex)).toBe('0')
     expect(String(open!.query.url)).toMatch(/^https?:\/\//)
     await page.evaluate((hash) => (window as unknown as HostWindow).__androidHost.fire('mvPlaylistNeedUrl', { index: 1, hash }), list[1]!.hash)

@@ -26,6 +26,7 @@ async function openFirstMv(options: Parameters<typeof openDetailApp>[2] = {}) {
   await opened.page.getByRole('tab', { name: /^MV/ }).click()
   await opened.page.locator('.mv-card').first().click()
   await opened.page.locator('.mv-source').first().waitFor()
+  await opened.page.locator('.mv-cover .app-image-img.is-loaded').waitFor()
   return opened
 }
 
@@ -33,6 +34,9 @@ describe('MV page on the plain host', () => {
   it.each(['light', 'dark'] as const)('plays the chosen file inline, seeks, and closing silences it (%s)', async (scheme) => {
     const { page, errors } = await openFirstMv({ scheme })
     await saveScreenshot(page, `mv-page-${scheme}`)
+    await page.locator('.view-port').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await saveScreenshot(page, `mv-page-sources-${scheme}`)
+    await page.locator('.view-port').evaluate((el) => el.scrollTo({ top: 0 }))
     await page.locator('.mv-cover').click()
     const video = page.locator('.mv-player video')
     await video.waitFor()

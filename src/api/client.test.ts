@@ -185,9 +185,11 @@ describe('Authorization header', () => {
     expect(sent[0]?.headers).toEqual({ 'X-Trace': 'trace-1', 'X-User-Token': 'tok-9', Authorization: expect.stringMatching(/^token=TOKEN-SECRET;/) })
     const logged = text()
     expect(logged).toContain('  ├─ Headers: X-Trace: trace-1, X-User-Token: ***\n')
-    for (const secret of ['TOKEN-SECRET', 'T1-SECRET', '4242', 'DFID-1', 'MID-1', 'UUID-1', 'GUID-1', 'DEV-1', 'MAC-1', 'caller', 'tok-9']) {
+    for (const secret of ['TOKEN-SECRET', 'T1-SECRET', 'DFID-1', 'MID-1', 'UUID-1', 'GUID-1', 'DEV-1', 'MAC-1', 'caller', 'tok-9']) {
       expect(logged).not.toContain(secret)
     }
+    // the user id as a number of its own: the request's timestamp may hold the same digits
+    expect(logged).not.toMatch(/(?<!\d)4242(?!\d)/)
   })
 })
 

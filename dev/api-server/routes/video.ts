@@ -28,7 +28,8 @@ function codecBlock(mv: Pick<DemoMv, 'files'>, codec: MvCodecKey): Entry {
   for (const file of mv.files.filter((candidate) => candidate.codec === codec)) {
     const key = file.resolution
     block[`${key}_hash`] = file.hash
-    block[`${key}_bitrate`] = file.bitrate
+    // bits a second, as the service gives them
+    block[`${key}_bitrate`] = file.bitrate * 1000
     block[`${key}_filesize`] = file.size
     block[`${key}_width`] = file.width
     block[`${key}_height`] = file.height
@@ -123,7 +124,7 @@ function privilegeItem(mv: DemoMv, origin: string): Entry {
     hash: mv.hash,
     level: full ? 5 : 4,
     hdpic: mvCover(mv, origin),
-    info: { bitrate, filesize: bitrate * 125 * mv.song.duration },
+    info: { bitrate: bitrate * 1000, filesize: bitrate * 125 * mv.song.duration },
     privilege: 8,
   }
 }

@@ -72,7 +72,7 @@ async function open(id: string): Promise<VueWrapper> {
 const pagesAsked = () => api.songs.mock.calls.map(([, page]) => page)
 const rowIds = () => [...document.querySelectorAll<HTMLElement>('[data-song-row]')].map((row) => row.dataset.songId)
 const toasts = () => useToastState().items.map((toast) => toast.message)
-const tabBadge = () => document.querySelector('.album-tab .badge')?.textContent
+const tabBadge = () => document.querySelector('.detail-tab .badge')?.textContent
 
 describe('loading the album', () => {
   it('asks page 1 alone, then pages 2 to 4 together, and ends after the short page 2', async () => {
@@ -106,7 +106,7 @@ describe('loading the album', () => {
     api.songs.mockResolvedValue(songsOf(1, 3))
     await open('700')
     expect(document.querySelector('.sliver-title')?.textContent).toBe('<img src=x onerror=alert(1)>')
-    expect(document.querySelector('.album-intro')?.textContent).toBe('<b>粗</b>')
+    expect(document.querySelector('.detail-intro')?.textContent).toBe('<b>粗</b>')
     expect(document.querySelector('.album-page img[src="x"], .album-page b')).toBeNull()
     expect(document.querySelector('.album-kinds')?.textContent).toBe('录音室专辑 • 国语')
     const buttons = [...document.querySelectorAll<HTMLButtonElement>('.album-artist')]
@@ -124,8 +124,8 @@ describe('loading the album', () => {
     api.songs.mockResolvedValue(songsOf(1, 3))
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     await open('700')
-    expect(document.querySelector('.album-page-content')).toBeNull()
-    expect(document.querySelector('.album-page-spinner')).toBeNull()
+    expect(document.querySelector('.detail-page-content')).toBeNull()
+    expect(document.querySelector('.detail-page-spinner')).toBeNull()
     expect(error).toHaveBeenCalledWith('Fetch album detail error:', expect.any(Error))
   })
 })

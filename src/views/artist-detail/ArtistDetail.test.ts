@@ -101,6 +101,32 @@ describe('songs in the background', () => {
   })
 })
 
+describe('another artist in the same page', () => {
+  it('starts on the songs tab, unfiltered and unsorted, and lands nothing of the previous one', async () => {
+    const lateAlbums = deferred<unknown>()
+    api.detail.mockImplementation(async (id) => detailOf({ author_id: Number(id), author_name: `歌手 ${id}` }))
+    api.audios.mockImplementation(async (id) => songsOf(Number(id) * 10, 3))
+    api.albums.mockImplementation((id) => (id === '3100' ? lateAlbums.promise : Promise.resolve(albumsOf(900, 2))))
+    await open('3100')
+    await wrapper!.find('.song-list-header').findAll('button')[1]!.trigger('click')
+    await wrapper!.find('.detail-filter input').setValue('歌')
+    await tab(1).trigger('mousedown')
+    await flushPromises()
+    await router.push('/artist/3101')
+    await flushPromises()
+    lateAlbums.resolve(albumsOf(100, 30))
+    await flushPromises()
+    expect(tab(0).attributes('aria-selected')).toBe('true')
+    expect((wrapper!.find('.detail-filter input').element as HTMLInputElement).value).toBe('')
+    expect(wrapper!.find('.song-list-header [aria-pressed="true"]').exists()).toBe(false)
+    expect(document.querySelector('.sliver-title')?.textContent).toBe('歌手 3101')
+    await tab(1).trigger('mousedown')
+    await flushPromises()
+    expect(api.albums).toHaveBeenLastCalledWith('3101', 1, 30)
+    expect(tab(1).find('.badge').text()).toBe('2')
+  })
+})
+
 describe('follow', () => {
   beforeEach(() => {
     api.detail.mockResolvedValue(detailOf())
