@@ -121,6 +121,18 @@ async function setUp(): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 }
 
+/**
+ * Frame intervals as whole display frames. The page reads rAF times at 0.1 ms, so a steady 60 Hz shows as
+ * 16.6, 16.7 or 16.8 ms; each interval becomes the nearest whole number of frame periods, the period being
+ * the mean of the intervals near the most common one.
+ */
+function displayFrames(intervals: readonly number[]): number[] {
+  const typical = percentile(intervals, 50)
+  const single = intervals.filter((interval) => Math.abs(interval - typical) < typical / 4)
+  const period = single.length > 0 ? single.reduce((sum, interval) => sum + interval, 0) / single.length : typical
+  return intervals.map((interval) => Math.max(1, Math.round(interval / period)) * period)
+}
+
 /** Thread time (ms) of each time update the host's audio element dispatched, on the page's main thread. */
 function timeUpdates(events: readonly TraceEvent[]): number[] {
   const dispatches = events.filter(
@@ -172,11 +184,12 @@ afterAll(async () => {
   if (skipReason || faces.size === 0) return
   printTable(
     `Phone play tab, ${LINES}-line word-timed lyric, ${RUN_MS / 1000} s per face at ${CPU_SLOWDOWN}× CPU slowdown (390×844, Android stand-in)`,
-    ['face', 'frames', 'frame p50 ms', 'frame p95 ms', 'time updates', 'update p50 ms', 'update p95 ms', 'line changes'],
+    ['face', 'frames', 'frame p50 ms', 'frame p95 ms', 'read p95 ms', 'time updates', 'update p50 ms', 'update p95 ms', 'line changes'],
     [...faces].map(([face, figures]) => [
       face,
       String(figures.frames.length),
-      ms(percentile(figures.frames, 50)),
+      ms(percentile(displayFrames(figures.frames), 50)),
+      ms(percentile(displayFrames(figures.frames), 95)),
       ms(percentile(figures.frames, 95)),
       String(figures.updates.length),
       ms(percentile(figures.updates, 50)),
@@ -191,7 +204,7 @@ afterAll(async () => {
     [...faces].flatMap(([face, figures]) => {
       const targets = targetsOf(face)
       return [
-        { ...targets.frame, value: percentile(figures.frames, 95) },
+        { ...targets.frame, value: percentile(displayFrames(figures.frames), 95) },
         { ...targets.update, value: samples.median(face) },
       ]
     }),

@@ -47,7 +47,19 @@ export interface AxeOptions {
 const ACCENT_MARK = 'data-axe-accent'
 
 /** Marks the elements whose text or fill is the accent (or its hover shade) right now. */
-function markAccentPainted(page: Page): Promise<void> {
+async function markAccentPainted(page: Page): Promise<void> {
+  // colours still in a transition match neither the old accent nor the new one
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 3000)),
+    ]),
+  )
   return page.evaluate((mark) => {
     const style = getComputedStyle(document.documentElement)
     const probe = document.createElement('i')

@@ -227,6 +227,12 @@ describe('the phone layout on the Android stand-in, 390×844 with touch, signed 
       await page.locator('.portrait-detail').waitFor()
       await shoot(page, `phone-detail-${scheme}`)
       await page.goBack()
+      // the settings screen under the detail bar, its title drawn once
+      await page.locator('.portrait-my-settings').tap()
+      await page.locator('.settings-section-title').first().waitFor()
+      expect(await page.getByText('偏好设置', { exact: true }).count()).toBe(1)
+      await shoot(page, `phone-settings-${scheme}`)
+      await page.goBack()
       await tapTab(page, '播放')
       await page.locator('.play-line--0').waitFor()
       for (const style of ['square', 'disc', 'breathing']) {

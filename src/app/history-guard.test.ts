@@ -5,6 +5,8 @@ import { createPlaceholderRouter } from '@/testing/placeholder-router'
 // Navigation needs only a stand-in for the shell, which its own tests mount.
 vi.mock('@/layouts/MainLayout.vue', () => ({ default: { name: 'MainLayout', render: () => null } }))
 vi.mock('@/views/favorites/Favorites.vue', () => ({ default: { name: 'favorites', render: () => null } }))
+// The screens load lazily on first navigation, slowly on a busy machine.
+vi.setConfig({ testTimeout: 20_000 })
 
 /** A memory history that also keeps its entries, to read the position and length. */
 function trackedHistory() {

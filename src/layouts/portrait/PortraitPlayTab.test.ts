@@ -252,6 +252,21 @@ describe('PlayTabLyricList follow', () => {
     expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ behavior: 'smooth' }))
   })
 
+  it('moves the current mark with the line and draws a new lyric whole', async () => {
+    const list = mount(PlayTabLyricList, { props: { lines, currentIndex: 3, fontScale: 1, fontWeight: 900, active: false }, attachTo: document.body })
+    mounted.push(list)
+    const current = () => $$('.lyric-scroll-row.is-current').map((row) => row.dataset.lyricIndex)
+    expect(current()).toEqual(['3'])
+    await list.setProps({ currentIndex: 4 })
+    expect(current()).toEqual(['4'])
+    await list.setProps({ currentIndex: -1 })
+    expect(current()).toEqual([])
+    const other = lines.map((line, index) => ({ ...line, text: `新${index}` }))
+    await list.setProps({ lines: other, currentIndex: 4 })
+    expect($$('.lyric-scroll-text').slice(3, 6).map((row) => row.textContent)).toEqual(['新3', '新4', '新5'])
+    expect(current()).toEqual(['4'])
+  })
+
   it('seeks to a pressed line', async () => {
     const list = mount(PlayTabLyricList, { props: { lines, currentIndex: -1, fontScale: 1, fontWeight: 900, active: false }, attachTo: document.body })
     mounted.push(list)

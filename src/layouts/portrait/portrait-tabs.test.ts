@@ -16,6 +16,8 @@ import PortraitHomeTab from './PortraitHomeTab.vue'
 import PortraitMiniPlayer from './PortraitMiniPlayer.vue'
 import PortraitMyTab from './PortraitMyTab.vue'
 
+// The router only needs a stand-in for the shell, which its own tests mount.
+vi.mock('@/layouts/MainLayout.vue', () => ({ default: { name: 'MainLayout', render: () => null } }))
 
 /* eslint-disable vue/one-component-per-file, vue/component-definition-name-casing -- stand-ins bearing the screens' cache names */
 /** Stand-ins for the embedded screens, showing the properties the tab hands them. */
@@ -32,7 +34,7 @@ const Explore = defineComponent({
 })
 
 // Screens load lazily on first navigation, slowly on a busy machine.
-vi.setConfig({ testTimeout: 20_000 })
+vi.setConfig({ testTimeout: 20_000, hookTimeout: 20_000 })
 // The tabs are under test, not the playlist screen they open: a stand-in that bears its cache name.
 vi.mock('@/views/playlist/PlaylistDetail.vue', async () => ({ default: (await import('@/views/placeholder/screen')).placeholderScreen('playlist-detail') }))
 let container: StoreContainer

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import { installAndroidHost, type AndroidHostControl } from '../../../dev/hosts/android-host'
 import { installDesktopHost } from '../../../dev/hosts/desktop-host'
 import Select from '@/components/ui/Select.vue'
+import { provideShellTitle } from '@/composables'
 import { ACCENT_PRESETS } from '@/model/accent-color'
 import { useSettingStore as useSettingState } from '@/stores/setting'
 import { useThemeStore as useThemeState } from '@/stores/theme'
@@ -79,6 +81,24 @@ describe('rows per host', () => {
     useSettingState().setTheme('sensor')
     await mountSettings('browser')
     expect(selectNamed('主题模式')!.props('modelValue')).toBe('system')
+  })
+})
+
+describe('heading', () => {
+  it('draws "偏好设置" unless the shell already shows the route title (the phone detail bar)', async () => {
+    await mountSettings('browser')
+    expect(wrapper!.findAll('h1').map((heading) => heading.text())).toEqual(['偏好设置'])
+    wrapper!.unmount()
+    const InBar = defineComponent({
+      setup() {
+        provideShellTitle()
+        return () => h(Settings)
+      },
+    })
+    wrapper = mount(InBar, { global: { plugins: [container.pinia] }, attachTo: document.body })
+    await flushPromises()
+    expect(wrapper.find('h1').exists()).toBe(false)
+    expect(wrapper.find('.settings-section-title').exists()).toBe(true)
   })
 })
 
