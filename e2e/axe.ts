@@ -70,6 +70,8 @@ async function markAccentPainted(page: Page): Promise<void> {
     })
     probe.remove()
     for (const element of document.querySelectorAll(`[${mark}]`)) element.removeAttribute(mark)
+    // primary buttons are filled with the accent whatever colour it passes through
+    for (const element of document.querySelectorAll('.app-button--primary, .app-button--primary *')) element.setAttribute(mark, '')
     for (const element of document.querySelectorAll('body *')) {
       const painted = getComputedStyle(element)
       if (resolved.includes(painted.color)) element.setAttribute(mark, '')
