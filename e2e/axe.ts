@@ -48,6 +48,18 @@ const ACCENT_MARK = 'data-axe-accent'
 
 /** Marks the elements whose text or fill is the accent (or its hover shade) right now. */
 async function markAccentPainted(page: Page): Promise<void> {
+  // the accent glides to a new cover's colour: wait until it holds still
+  await page.evaluate(async () => {
+    const read = () => getComputedStyle(document.documentElement).getPropertyValue('--color-primary').trim()
+    let last = read()
+    let still = 0
+    for (let i = 0; i < 60 && still < 5; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      const now = read()
+      still = now === last ? still + 1 : 0
+      last = now
+    }
+  })
   // colours still in a transition match neither the old accent nor the new one
   await page.evaluate(() =>
     Promise.race([
