@@ -237,6 +237,8 @@ describe('PlayTabLyricList follow', () => {
     vi.advanceTimersByTime(150)
     expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ behavior: 'instant' }))
     await list.setProps({ currentIndex: 11 })
+    expect(scrollTo).toHaveBeenCalledTimes(1)
+    vi.advanceTimersToNextFrame()
     expect(scrollTo).toHaveBeenCalledTimes(2)
     expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ behavior: 'smooth' }))
 
