@@ -73,7 +73,7 @@ afterEach(() => {
 })
 
 describe('mounting', () => {
-  const known = [{ ...normalizePlaylist({}), id: '2', listid: 2, name: '我喜欢的音乐' }]
+  const known = [{ ...normalizePlaylist({}), id: 2, listid: 2, name: '我喜欢的音乐' }]
   it.each([
     ['signed out: only the prompt, no request and no store action', false, [], known, 0, 0],
     ['liked songs restored from storage: no fetch', true, [song('1')], known, 0, 0],
