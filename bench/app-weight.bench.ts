@@ -127,12 +127,12 @@ function networkQuiet(page: Page): () => Promise<void> {
     inFlight.add(request)
     changedAt = Date.now()
   })
-  for (const end of ['requestfinished', 'requestfailed'] as const) {
-    page.on(end, (request) => {
-      inFlight.delete(request)
-      changedAt = Date.now()
-    })
+  const ended = (request: unknown) => {
+    inFlight.delete(request)
+    changedAt = Date.now()
   }
+  page.on('requestfinished', ended)
+  page.on('requestfailed', ended)
   return async () => {
     const deadline = Date.now() + 60_000
     while (inFlight.size > 0 || Date.now() - changedAt < 500) {
