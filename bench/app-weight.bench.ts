@@ -98,6 +98,23 @@ function push(page: Page, to: string): Promise<void> {
   }, to)
 }
 
+/** Waits until the screen of the current route is mounted in the shell's scroller (any screen, marked or not). */
+const screenShown = (page: Page, to: string) =>
+  page.waitForFunction(
+    (to) => {
+      type Shown = { $el?: Node | null } | null | undefined
+      const host = document.querySelector('#app') as unknown as {
+        __vue_app__: { config: { globalProperties: { $router: { currentRoute: { value: { fullPath: string; matched: { instances: Record<string, Shown> }[] } } } } } }
+      }
+      const route = host.__vue_app__.config.globalProperties.$router.currentRoute.value
+      const el = route.matched.at(-1)?.instances.default?.$el
+      const element = el instanceof Element ? el : el?.nextSibling instanceof Element ? el.nextSibling : null
+      return route.fullPath === to && element !== null && element.isConnected && element.closest('.view-port') !== null
+    },
+    to,
+    { timeout: 30_000 },
+  )
+
 async function heapRounds(): Promise<void> {
   const page = await listenerPage()
   const cdp = await page.context().newCDPSession(page)
@@ -107,8 +124,7 @@ async function heapRounds(): Promise<void> {
   for (let round = 0; round < 2; round++) {
     for (const screen of SCREENS) {
       await push(page, screen)
-      const name = new URL(screen, 'http://x').pathname.split('/')[2]
-      await page.waitForFunction((name) => document.querySelector(`.view-port [data-route^="${name}"]`) !== null, name, { timeout: 30_000 })
+      await screenShown(page, screen)
       await page.waitForLoadState('networkidle')
       await push(page, '/main/home')
       await homeShown(page)
