@@ -5,8 +5,10 @@ import { createMemoryHistory, RouterView, type Router } from 'vue-router'
 import { createPlaceholderRouter } from '@/testing/placeholder-router'
 import { useSettingStore as useSettingState } from '@/stores/setting'
 import { createStoreContainer, type StoreContainer } from '@/testing/store-container'
-// Loaded with the test file, so the route's lazy load of the layout finds it ready.
+// Loaded with the test file, so the route's lazy load of the layout and of its forms finds them ready.
 import './MainLayout.vue'
+import './DesktopShell.vue'
+import './portrait/PortraitLayout.vue'
 
 // The cache is under test, not the screens: stand-ins that bear their cache names.
 vi.mock('@/views/favorites/Favorites.vue', async () => ({ default: (await import('@/views/placeholder/screen')).placeholderScreen('favorites') }))
