@@ -106,6 +106,8 @@ describe('PortraitLayout modes', () => {
     expect(router.currentRoute.value.name).toBe('home')
     expect(shownTab()).toBe('play')
     expect($('.portrait-mini-player')).toBeNull()
+    // built when first shown
+    await vi.waitFor(() => expect($('.portrait-play-tab')).not.toBeNull())
     handleBackKey(() => router.back())
     await flushPromises()
     expect(shownTab()).toBe('my')
