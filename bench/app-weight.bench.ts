@@ -61,7 +61,7 @@ function entryScripts(): string[] {
 
 async function listenerPage(): Promise<Page> {
   const storage = {
-    setting: JSON.stringify({ apiBaseUrl: api!.origin, autoReceiveVip: false }),
+    setting: JSON.stringify({ apiBaseUrl: api!.origin, autoReceiveVip: false, userAgreementAccepted: true }),
     user: JSON.stringify({ info: { userid: 10086, userId: 10086, token: 'demo-token', t1: 'demo-t1', nickname: '演示用户' }, isLoggedIn: true }),
   }
   const context = await browser!.newContext({ serviceWorkers: 'block', viewport: { width: 1280, height: 800 } })

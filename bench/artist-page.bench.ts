@@ -13,7 +13,7 @@ import { startStaticServer } from '../dev/static-server.ts'
 import type { Listening } from '../dev/listen.ts'
 import { findChromium } from '../scripts/find-chromium.mjs'
 import { spawnDemoApi, type DemoApiProcess } from './demo-api-process'
-import { ms, percentile, printTable, ratio, reportSkipped, reportTargets, Samples } from './figures'
+import { displayFrames, ms, percentile, printTable, ratio, reportSkipped, reportTargets, Samples } from './figures'
 
 const BIG = '3100'
 const BIG_SONGS = 1280
@@ -56,7 +56,7 @@ async function setUp(): Promise<void> {
   const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 1280, height: 800 } })
   // kept screens off: each visit builds the page afresh
   const storage = {
-    setting: JSON.stringify({ apiBaseUrl: api.origin, autoReceiveVip: false, theme: 'light', keepAliveEnabled: false }),
+    setting: JSON.stringify({ apiBaseUrl: api.origin, autoReceiveVip: false, userAgreementAccepted: true, theme: 'light', keepAliveEnabled: false }),
     user: JSON.stringify({ info: { userid: 10086, userId: 10086, token: 'demo-token', t1: 'demo-t1', nickname: '演示用户' }, isLoggedIn: true }),
   }
   await context.addInitScript(`(() => { if (sessionStorage.getItem('__seeded')) return; sessionStorage.setItem('__seeded', '1'); for (const [k, v] of ${JSON.stringify(Object.entries(storage))}) localStorage.setItem(k, v) })()`)
@@ -202,7 +202,7 @@ afterAll(async () => {
   console.log(`first rows 1,280 / 20: ${ratio(big, small)}; elements all / first page: ${ratio(landing.elementsAll, landing.elementsFirst)}`)
   reportTargets('artist-page', [
     { ...TARGETS[0], value: big / small },
-    { ...TARGETS[1], value: percentile(landing.frames, 95) },
+    { ...TARGETS[1], value: percentile(displayFrames(landing.frames), 95) },
     { ...TARGETS[2], value: landing.elementsAll / landing.elementsFirst },
   ])
 }, 180_000)

@@ -47,10 +47,10 @@ export async function startBenchApp(): Promise<BenchApp> {
   }
 }
 
-/** A configured, signed-in listener with a registered device. */
+/** A returning listener: configured, signed in, the user agreement accepted, with a registered device. */
 export function listenerStorage(apiOrigin: string): Record<string, string> {
   return {
-    setting: JSON.stringify({ apiBaseUrl: apiOrigin, autoReceiveVip: false }),
+    setting: JSON.stringify({ apiBaseUrl: apiOrigin, autoReceiveVip: false, userAgreementAccepted: true }),
     user: JSON.stringify({ info: { userid: 10086, userId: 10086, token: 'demo-token', t1: 'demo-t1', nickname: '演示用户' }, isLoggedIn: true }),
     device: JSON.stringify({ info: { dfid: 'bench-dfid', mid: 'bench-mid', uuid: 'bench-uuid', guid: 'bench-guid', serverDev: 'BENCH', mac: '02:00:00:00:00:00' } }),
   }

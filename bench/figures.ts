@@ -49,6 +49,20 @@ export function percentile(values: readonly number[], p: number): number {
   return sorted[rank] ?? Number.NaN
 }
 
+/** The display's frame period that headless Chromium runs at, ms. */
+export const DISPLAY_PERIOD_MS = 1000 / 60
+
+/**
+ * Frame intervals as whole display frames. The page reads rAF times at 0.1 ms, so a steady 60 Hz shows as
+ * 16.6, 16.7 or 16.8 ms; each interval becomes the nearest whole number of frame periods, the period being
+ * the mean of the intervals within a quarter of 60 Hz's (60 Hz's own when there are none).
+ */
+export function displayFrames(intervals: readonly number[]): number[] {
+  const single = intervals.filter((interval) => Math.abs(interval - DISPLAY_PERIOD_MS) < DISPLAY_PERIOD_MS / 4)
+  const period = single.length > 0 ? single.reduce((sum, interval) => sum + interval, 0) / single.length : DISPLAY_PERIOD_MS
+  return intervals.map((interval) => Math.max(1, Math.round(interval / period)) * period)
+}
+
 export interface TargetFigure {
   name: string
   value: number

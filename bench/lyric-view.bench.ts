@@ -199,7 +199,7 @@ async function traceRun(lines: number): Promise<RunFigures> {
   await serveLyric(api.origin, buildKrc(lines, { lineMs: LINE_MS }))
   const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 1280, height: 800 } })
   const storage = {
-    setting: JSON.stringify({ apiBaseUrl: api.origin, autoReceiveVip: false, lyricArtistBackdrop: false }),
+    setting: JSON.stringify({ apiBaseUrl: api.origin, autoReceiveVip: false, userAgreementAccepted: true, lyricArtistBackdrop: false }),
     user: JSON.stringify({ info: { userid: 10086, userId: 10086, token: 'demo-token', t1: 'demo-t1', nickname: '演示用户' }, isLoggedIn: true }),
   }
   await context.addInitScript(`(() => { if (sessionStorage.getItem('__seeded')) return; sessionStorage.setItem('__seeded', '1'); for (const [k, v] of ${JSON.stringify(Object.entries(storage))}) localStorage.setItem(k, v) })()`)

@@ -18,7 +18,7 @@ import { findChromium } from '../scripts/find-chromium.mjs'
 import { extractPlaylistTracks } from '@/model/extract'
 import type { Song } from '@/model/song-types'
 import { spawnDemoApi, type DemoApiProcess } from './demo-api-process'
-import { ms, percentile, printTable, reportSkipped, reportTargets, Samples, type TargetFigure } from './figures'
+import { displayFrames, ms, percentile, printTable, reportSkipped, reportTargets, Samples, type TargetFigure } from './figures'
 import { collectTrace, type TraceEvent } from './trace'
 
 const PLAYLIST_ID = '5100000'
@@ -97,7 +97,7 @@ async function setUp(): Promise<void> {
   })
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, colorScheme: 'dark', serviceWorkers: 'block' })
   const storage = {
-    setting: JSON.stringify({ apiBaseUrl: api.origin, autoReceiveVip: false, portraitCoverStyle: 'disc' }),
+    setting: JSON.stringify({ apiBaseUrl: api.origin, autoReceiveVip: false, userAgreementAccepted: true, portraitCoverStyle: 'disc' }),
     user: JSON.stringify({ info: { userid: 10086, userId: 10086, token: 'demo-token', t1: 'demo-t1', nickname: '演示用户' }, isLoggedIn: true }),
   }
   await context.addInitScript(`(() => { if (sessionStorage.getItem('__seeded')) return; sessionStorage.setItem('__seeded', '1'); for (const [k, v] of ${JSON.stringify(Object.entries(storage))}) localStorage.setItem(k, v) })()`)
@@ -119,18 +119,6 @@ async function setUp(): Promise<void> {
   await page.locator('.portrait-tab', { hasText: '播放' }).tap()
   cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-}
-
-/**
- * Frame intervals as whole display frames. The page reads rAF times at 0.1 ms, so a steady 60 Hz shows as
- * 16.6, 16.7 or 16.8 ms; each interval becomes the nearest whole number of frame periods, the period being
- * the mean of the intervals near the most common one.
- */
-function displayFrames(intervals: readonly number[]): number[] {
-  const typical = percentile(intervals, 50)
-  const single = intervals.filter((interval) => Math.abs(interval - typical) < typical / 4)
-  const period = single.length > 0 ? single.reduce((sum, interval) => sum + interval, 0) / single.length : typical
-  return intervals.map((interval) => Math.max(1, Math.round(interval / period)) * period)
 }
 
 /** Thread time (ms) of each time update the host's audio element dispatched, on the page's main thread. */

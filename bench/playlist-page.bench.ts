@@ -14,7 +14,7 @@ import { startStaticServer } from '../dev/static-server.ts'
 import type { Listening } from '../dev/listen.ts'
 import { findChromium } from '../scripts/find-chromium.mjs'
 import { spawnDemoApi, type DemoApiProcess } from './demo-api-process'
-import { ms, percentile, printTable, ratio, reportSkipped, reportTargets, Samples } from './figures'
+import { displayFrames, ms, percentile, printTable, ratio, reportSkipped, reportTargets, Samples } from './figures'
 
 const HUGE = '5100000'
 /** A demo playlist of exactly 200 songs: one page. */
@@ -57,7 +57,7 @@ async function setUp(): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' })
   const storage = {
     // every visit builds the page anew: no kept page loads in the background meanwhile
-    setting: JSON.stringify({ apiBaseUrl: api.origin, autoReceiveVip: false, keepAliveEnabled: false }),
+    setting: JSON.stringify({ apiBaseUrl: api.origin, autoReceiveVip: false, userAgreementAccepted: true, keepAliveEnabled: false }),
     user: JSON.stringify({ info: { userid: 10086, userId: 10086, token: 'demo-token', t1: 'demo-t1', nickname: '演示用户' }, isLoggedIn: true }),
   }
   await context.addInitScript(`(() => { if (sessionStorage.getItem('__seeded')) return; sessionStorage.setItem('__seeded', '1'); for (const [k, v] of ${JSON.stringify(Object.entries(storage))}) localStorage.setItem(k, v) })()`)
@@ -194,7 +194,7 @@ afterAll(async () => {
   console.log(`first rows 10,000 / 200: ${ratio(huge, small)}; elements all / page 1: ${elementRatio.toFixed(3)}; songs in per load: ${loads.map((load) => load.songs).join(', ')}`)
   reportTargets('playlist-page', [
     { ...TARGETS[0], value: huge / small },
-    { ...TARGETS[1], value: percentile(frames, 95) },
+    { ...TARGETS[1], value: percentile(displayFrames(frames), 95) },
     { ...TARGETS[2], value: elementRatio },
   ])
 }, 240_000)

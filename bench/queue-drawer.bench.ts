@@ -15,7 +15,7 @@ import { findChromium } from '../scripts/find-chromium.mjs'
 import { extractPlaylistTracks } from '@/model/extract'
 import type { Song } from '@/model/song-types'
 import { spawnDemoApi, type DemoApiProcess } from './demo-api-process'
-import { ms, percentile, printTable, ratio, reportSkipped, reportTargets, Samples } from './figures'
+import { displayFrames, ms, percentile, printTable, ratio, reportSkipped, reportTargets, Samples } from './figures'
 
 const PLAYLIST_ID = '5100000'
 const RUNS = { iterations: 10, warmupIterations: 2, time: 0, warmupTime: 0 }
@@ -74,7 +74,7 @@ const samples = new Samples()
 async function newContext(): Promise<BrowserContext> {
   const made = await browser!.newContext({ serviceWorkers: 'block' })
   const storage = {
-    setting: JSON.stringify({ apiBaseUrl: api!.origin, autoReceiveVip: false, theme: 'light' }),
+    setting: JSON.stringify({ apiBaseUrl: api!.origin, autoReceiveVip: false, theme: 'light', userAgreementAccepted: true }),
     user: JSON.stringify({ info: { userid: 10086, userId: 10086, token: 'demo-token', t1: 'demo-t1', nickname: '演示用户' }, isLoggedIn: true }),
   }
   await made.addInitScript(`(() => { if (sessionStorage.getItem('__seeded')) return; sessionStorage.setItem('__seeded', '1'); for (const [k, v] of ${JSON.stringify(Object.entries(storage))}) localStorage.setItem(k, v) })()`)
@@ -203,7 +203,9 @@ async function dragSaves(page: Page): Promise<{ saves: number; dropToSave: numbe
     ;(window as unknown as BenchWindow).__saves = []
   })
   await page.mouse.up()
-  await page.waitForTimeout(1_000)
+  // the store saves a second after the change: wait for that save, then as long again for any second one
+  await page.waitForFunction(() => (window as unknown as BenchWindow).__saves.length > 0, undefined, { timeout: 5_000 }).catch(() => undefined)
+  await page.waitForTimeout(1_500)
   return page.evaluate(() => {
     const win = window as unknown as BenchWindow
     const first = win.__saves[0]
@@ -257,9 +259,10 @@ afterAll(async () => {
   )
   reportTargets('queue-drawer', [
     { ...TARGETS[0], value: open10000 / open100 },
-    { ...TARGETS[1], value: percentile(wheel.frames, 95) },
+    { ...TARGETS[1], value: percentile(displayFrames(wheel.frames), 95) },
     { ...TARGETS[2], value: wheel.maxRows },
-    { ...TARGETS[3], value: drag.saves },
+    // no save at all: the drop did not reach the store
+    { ...TARGETS[3], value: drag.saves > 0 ? drag.saves : Number.NaN },
   ])
 }, 120_000)
 

@@ -71,7 +71,7 @@ async function setUp(): Promise<void> {
   browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 1280, height: 800 } })
   const storage = {
-    setting: JSON.stringify({ apiBaseUrl: api.origin, autoReceiveVip: false, theme: 'light' }),
+    setting: JSON.stringify({ apiBaseUrl: api.origin, autoReceiveVip: false, userAgreementAccepted: true, theme: 'light' }),
     user: JSON.stringify({ info: { userid: 10086, userId: 10086, token: 'demo-token', t1: 'demo-t1', nickname: '演示用户' }, isLoggedIn: true }),
   }
   await context.addInitScript(`(() => { if (sessionStorage.getItem('__seeded')) return; sessionStorage.setItem('__seeded', '1'); for (const [k, v] of ${JSON.stringify(Object.entries(storage))}) localStorage.setItem(k, v) })()`)

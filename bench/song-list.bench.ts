@@ -14,7 +14,7 @@ import type { Listening } from '../dev/listen.ts'
 import type { SongListKitHooks } from '../dev/kit/songs/kit-hooks.ts'
 import { findChromium } from '../scripts/find-chromium.mjs'
 import { spawnDemoApi, type DemoApiProcess } from './demo-api-process'
-import { ms, percentile, printTable, ratio, reportSkipped, reportTargets, Samples } from './figures'
+import { displayFrames, ms, percentile, printTable, ratio, reportSkipped, reportTargets, Samples } from './figures'
 
 const SIZES = [1_000, 10_000] as const
 const RUNS = { iterations: 10, warmupIterations: 2, time: 0, warmupTime: 0 }
@@ -194,7 +194,7 @@ afterAll(async () => {
   console.log(`first rows 10,000 / 1,000: ${ratio(first[10_000]!, first[1_000]!)}; elements 10,000 / 1,000: ${ratio(elements[10_000]!, elements[1_000]!)}`)
   reportTargets('song-list', [
     { ...TARGETS[0], value: first[10_000]! / first[1_000]! },
-    { ...TARGETS[1], value: percentile(all, 95) },
+    { ...TARGETS[1], value: percentile(displayFrames(all), 95) },
     { ...TARGETS[2], value: elements[10_000]! / elements[1_000]! },
   ])
 }, 120_000)

@@ -405,11 +405,17 @@ describe('cards kit page', () => {
     expect(await grid.locator('.virtual-grid-cell').count()).toBeLessThanOrEqual(columns * 8)
 
     await page.getByRole('button', { name: 'responsive' }).click()
+    // the grids above grow or shrink with the width and move this one: look at it again each time
+    const cardsInView = async (form: 'list' | 'grid') => {
+      await scrollToGrid(0)
+      return grid.locator(`.playlist-card-${form}`).count()
+    }
     await page.setViewportSize({ width: 700, height: 800 })
-    // a loaded machine may take a while to lay out the 600 cards anew
-    await expect.poll(() => grid.locator('.playlist-card-list').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    await expect.poll(() => cardsInView('list')).toBeGreaterThan(0)
+    expect(await grid.locator('.playlist-card-grid').count()).toBe(0)
     await page.setViewportSize({ width: 1280, height: 800 })
-    await expect.poll(() => grid.locator('.playlist-card-grid').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    await expect.poll(() => cardsInView('grid')).toBeGreaterThan(0)
+    expect(await grid.locator('.playlist-card-list').count()).toBe(0)
 
     await page.locator('h2', { hasText: 'ArtistCard' }).scrollIntoViewIfNeeded()
     await page.locator('.artist-card:not(.is-singer)').click()

@@ -17,7 +17,8 @@ if (process.env.BENCH_NO_BUILD !== '1') {
 }
 
 fs.rmSync(results, { force: true })
-const run = spawnSync('npx', ['vitest', 'bench', '--run', ...files], { stdio: 'inherit' })
+// one file at a time: browser benchmarks measure frames and must not share the cores
+const run = spawnSync('npx', ['vitest', 'bench', '--run', '--no-file-parallelism', ...files], { stdio: 'inherit' })
 
 let entries = []
 try {

@@ -14,7 +14,6 @@ const chunkModules = JSON.parse(readFileSync(path.join(dist, '.vite', 'chunk-mod
 /** Loaded on demand only: the shell and its parts, every screen, the big kit pieces. */
 const KEPT_OUT_OF_ENTRY = [/^src\/layouts\//, /^src\/views\//, /^src\/components\/ui\/(Select|SelectList|ColorPickerDialog)\.vue$/]
 const routesSource = readFileSync(path.resolve('src/app/routes.ts'), 'utf8')
-const PLACEHOLDER = 'src/views/placeholder/screen.ts'
 
 const gzipped = new Map()
 function gzipSize(file) {
@@ -33,10 +32,11 @@ function withStaticImports(key, into = new Set()) {
 const sizeOf = (keys) => [...keys].reduce((total, key) => total + gzipSize(manifest[key].file), 0)
 const kb = (bytes) => (bytes / 1000).toFixed(1)
 
-/** The module a route loads, from the route table's source; a screen not built yet is the placeholder. */
+/** The module a route loads, from the route table's source. */
 function routeModule(pattern) {
   const found = pattern.exec(routesSource)?.[1]
-  return found ? found.replace(/^@\//, 'src/') : PLACEHOLDER
+  if (!found) throw new Error(`no route loader matches ${pattern}`)
+  return found.replace(/^@\//, 'src/')
 }
 
 /** The lazily loaded chunk of a source module (Vite names some by their chunk name rather than their source). */

@@ -31,8 +31,8 @@ export interface SessionSource {
 
 export interface DeviceSource {
   getDeviceInfo(): DeviceInfo | null
-  /** Resolves when no registration is needed or the pending one has ended; never fails. */
-  ensureRegistered(): Promise<void>
+  /** Resolves when the pending registration has ended; never fails. Nothing when no registration is needed. */
+  ensureRegistered(): Promise<void> | void
 }
 
 export interface ApiClientSources {
@@ -68,12 +68,16 @@ export function readSources(sources: ApiClientSources) {
         return null
       }
     },
-    async waitForDeviceRegistration(): Promise<void> {
+    /** The registration a request waits for; undefined when there is none, so the request goes out at once. */
+    deviceRegistration(): Promise<void> | undefined {
+      let pending: Promise<void> | void
       try {
-        await sources.device?.ensureRegistered()
+        pending = sources.device?.ensureRegistered()
       } catch {
-        // a registration never stops a request
+        return undefined
       }
+      // a registration never stops a request
+      return pending ? Promise.resolve(pending).catch(() => {}) : undefined
     },
     baseUrl(): unknown {
       try {

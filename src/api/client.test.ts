@@ -9,7 +9,7 @@ const SESSION: SessionParts = { token: 'TOKEN-SECRET', userid: 4242, t1: 'T1-SEC
 let device: DeviceInfo | null
 let session: SessionParts | null
 let loggedIn: boolean
-let ensureRegistered: ReturnType<typeof vi.fn<() => Promise<void>>>
+let ensureRegistered: ReturnType<typeof vi.fn<() => Promise<void> | void>>
 let baseUrlSource: () => unknown
 let expiredHandler: (() => void) | null
 
@@ -175,6 +175,15 @@ describe('Authorization header', () => {
     release()
     await pending
     expect(fetch.mock.calls[0]?.[1].headers).toEqual({ Authorization: 'dfid=NEW' })
+  })
+
+  it('with no registration to wait for, the request goes out in the same turn', async () => {
+    ensureRegistered.mockImplementation(() => undefined)
+    device = FULL_DEVICE
+    const { client, fetch } = setup()
+    const reply = client.get('/privilege/lite', { params: { hash: 'H' } })
+    expect(fetch).toHaveBeenCalledTimes(1)
+    await expect(reply).resolves.toEqual({ status: 1 })
   })
 
   it('replaces a caller Authorization header and never logs header values', async () => {

@@ -169,7 +169,8 @@ export function createApiClient(options: ApiClientOptions = {}) {
     const callerHeaders = options.headers ?? {}
     const skipKey = findHeader(callerHeaders, SKIP_AUTH_HEADER)
     const skipAuth = skipKey !== undefined && callerHeaders[skipKey] === '1'
-    if (!skipAuth) await sources.waitForDeviceRegistration()
+    const registration = skipAuth ? undefined : sources.deviceRegistration()
+    if (registration) await registration
 
     const startedAt = env.now()
     const shownPath = formatShownPath(path, options.params)

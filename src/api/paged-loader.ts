@@ -130,18 +130,22 @@ export class PagedLoader<T> {
   }
 
   deduplicateAndAppend(items: readonly T[]): T[] {
-    const added: T[] = []
+    const list = this.list
+    const from = list.length
     const keyOf = this.dedupeKey
-    for (const item of items) {
-      if (keyOf) {
-        const key = keyOf(item)
-        if (this.seenKeys.has(key)) continue
-        this.seenKeys.add(key)
+    if (!keyOf) {
+      for (let i = 0; i < items.length; i++) list.push(items[i] as T)
+    } else {
+      const seen = this.seenKeys
+      for (let i = 0; i < items.length; i++) {
+        const item = items[i] as T
+        // one look-up: the set grows only for a key it lacked
+        const size = seen.size
+        seen.add(keyOf(item))
+        if (seen.size !== size) list.push(item)
       }
-      added.push(item)
     }
-    for (const item of added) this.list.push(item)
-    return added
+    return list.slice(from)
   }
 
   markComplete(): void {
@@ -163,7 +167,12 @@ export class PagedLoader<T> {
   }
 
   async loadFirstPage(): Promise<T[]> {
-    if (this.aborted) return this.snapshot()
+    await this.firstPage()
+    return this.snapshot()
+  }
+
+  private async firstPage(): Promise<void> {
+    if (this.aborted) return
     const generation = this.generation
     const isStale = () => generation !== this.generation
     this.isLoading = true
@@ -172,7 +181,7 @@ export class PagedLoader<T> {
       const pages: number[] = []
       for (let page = 1; page <= last; page++) pages.push(page)
       const settled = await this.fetchBatch(pages)
-      if (isStale()) return this.snapshot()
+      if (isStale()) return
 
       let anySucceeded = false
       for (const outcome of settled) {
@@ -187,24 +196,22 @@ export class PagedLoader<T> {
         this.lastPage = outcome.page
         if (added.length > 0) {
           this.onPageLoaded?.(this.snapshot(), added, outcome.page)
-          if (isStale()) return this.snapshot()
+          if (isStale()) return
         }
         if (items.length === 0 || !hasMore) {
           this.markComplete()
-          return this.snapshot()
+          return
         }
       }
 
       // A page saying no more follow has completed the load already.
       if (!anySucceeded) this.markComplete()
       logger.info(this.logTag, 'Initial batch load finished', { pages: this.lastPage, count: this.list.length })
-      return this.snapshot()
     } catch (error) {
       if (!isStale()) {
         this.reportError('Initial batch load failed:', error)
         if (!this.isFullyLoaded) this.completeSafely('Initial batch load failed:')
       }
-      return this.snapshot()
     }
   }
 
@@ -213,7 +220,7 @@ export class PagedLoader<T> {
     const generation = this.generation
     const isStale = () => generation !== this.generation
     if (this.lastPage === 0) {
-      await this.loadFirstPage()
+      await this.firstPage()
       if (isStale() || this.isFullyLoaded || this.aborted) return this.snapshot()
     }
     this.isLoading = true
@@ -267,7 +274,7 @@ export class PagedLoader<T> {
   }
 
   async loadAll(): Promise<T[]> {
-    await this.loadFirstPage()
+    await this.firstPage()
     if (this.isFullyLoaded || this.aborted) return this.snapshot()
     return this.loadRemaining()
   }

@@ -14,11 +14,6 @@ declare module 'vue-router' {
 
 type ScreenLoader = () => Promise<Component>
 
-/** A screen that is not built yet, bearing the component name the screen cache matches. */
-function placeholder(name: string): ScreenLoader {
-  return () => import('@/views/placeholder/screen').then((module) => module.placeholderScreen(name))
-}
-
 export const MAIN_PATH = '/main'
 
 /** The phone's home tab embeds these two screens; they load together with the main layout (explore in the phone's form only). */
@@ -58,8 +53,8 @@ export const MAIN_SCREENS = [
 export type MainRouteName = (typeof MAIN_SCREENS)[number]['name']
 export type RouteName = 'loading' | 'login' | 'setup' | MainRouteName
 
-/** The screens under "/main" that are built; the rest are placeholders. */
-const MAIN_SCREEN_LOADERS: Partial<Record<MainRouteName, ScreenLoader>> = {
+/** The screen each child of "/main" loads; each bears its cache name as its component name. */
+const MAIN_SCREEN_LOADERS: Record<MainRouteName, ScreenLoader> = {
   error: () => import('@/views/error/ErrorPage.vue'),
   home: () => import('@/views/home/Home.vue'),
   'recommend-songs': () => import('@/views/recommend-songs/RecommendSongs.vue'),
@@ -85,7 +80,7 @@ function mainChild(entry: (typeof MAIN_SCREENS)[number]): RouteRecordRaw {
   const meta: RouteRecordRaw['meta'] = {}
   if ('title' in entry) meta.title = entry.title
   if ('keepAlive' in entry) meta.keepAlive = entry.keepAlive
-  return { path: entry.path, name: entry.name, meta, component: MAIN_SCREEN_LOADERS[entry.name] ?? placeholder(entry.screen) }
+  return { path: entry.path, name: entry.name, meta, component: MAIN_SCREEN_LOADERS[entry.name] }
 }
 
 export const routes: RouteRecordRaw[] = [

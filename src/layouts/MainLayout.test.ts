@@ -11,9 +11,9 @@ import './DesktopShell.vue'
 import './portrait/PortraitLayout.vue'
 
 // The cache is under test, not the screens: stand-ins that bear their cache names.
-vi.mock('@/views/favorites/Favorites.vue', async () => ({ default: (await import('@/views/placeholder/screen')).placeholderScreen('favorites') }))
-vi.mock('@/views/history/History.vue', async () => ({ default: (await import('@/views/placeholder/screen')).placeholderScreen('history') }))
-vi.mock('@/views/playlist/PlaylistDetail.vue', async () => ({ default: (await import('@/views/placeholder/screen')).placeholderScreen('playlist-detail') }))
+vi.mock('@/views/favorites/Favorites.vue', async () => ({ default: (await import('@/testing/placeholder-screen')).placeholderScreen('favorites') }))
+vi.mock('@/views/history/History.vue', async () => ({ default: (await import('@/testing/placeholder-screen')).placeholderScreen('history') }))
+vi.mock('@/views/playlist/PlaylistDetail.vue', async () => ({ default: (await import('@/testing/placeholder-screen')).placeholderScreen('playlist-detail') }))
 
 const host = vi.hoisted(() => ({ android: false }))
 vi.mock('@/host/native-bridge', async (importOriginal) => ({

@@ -69,5 +69,6 @@ export function ensureDeviceRegistered(): Promise<void> {
 /** The device identity as the HTTP client reads it at each request. */
 export const deviceSource: DeviceSource = {
   getDeviceInfo: () => useDeviceStore().info,
-  ensureRegistered: ensureDeviceRegistered,
+  // a registered device has nothing to wait for: the request goes out in the same turn
+  ensureRegistered: () => (hasDeviceId(useDeviceStore().info) ? undefined : ensureDeviceRegistered()),
 }

@@ -111,6 +111,7 @@ export const usePlayerStore = defineStore(
       notices,
       history,
       handleTrackEnded: trackOrder.handleTrackEnded,
+      heard: playback.noteHeard,
       timers: pageTimers,
     })
 

@@ -2,7 +2,7 @@
 import { createRouter, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
 import { installHistoryGuard } from '@/app/history-guard'
 import { MAIN_PATH, MAIN_SCREENS, routes } from '@/app/routes'
-import { placeholderScreen } from '@/views/placeholder/screen'
+import { placeholderScreen } from '@/testing/placeholder-screen'
 
 const SCREEN_NAMES = new Map<unknown, string>(MAIN_SCREENS.map((entry) => [entry.name, entry.screen]))
 

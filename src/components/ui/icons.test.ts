@@ -42,4 +42,17 @@ describe('Icon', () => {
     expect(svg.attributes('height')).toBe('2em')
     expect(svg.html()).toContain('circle')
   })
+
+  it('draws each icon with its own copy of the drawing and redraws when the name changes', async () => {
+    const first = mount(Icon, { props: { name: 'heart' } })
+    const second = mount(Icon, { props: { name: 'heart' } })
+    const path = (wrapper: typeof first) => wrapper.get('svg').element.querySelector('path')
+    expect(path(first)).not.toBeNull()
+    expect(path(first)).not.toBe(path(second))
+    expect(first.get('svg').html()).toBe(second.get('svg').html())
+    await first.setProps({ name: 'x' })
+    expect(first.get('svg').html()).toContain('M18 6L6 18')
+    expect(first.get('svg').element.querySelectorAll('path')).toHaveLength(mount(Icon, { props: { name: 'x' } }).get('svg').element.querySelectorAll('path').length)
+    expect(second.get('svg').html()).not.toContain('M18 6L6 18')
+  })
 })

@@ -27,7 +27,7 @@ const comments = await vi.hoisted(async () => (await import('@/testing/comment-f
 vi.mock('@/api/comment', () => comments.api)
 vi.mock('@/api/lyric', () => ({ searchLyric: vi.fn(() => Promise.resolve({ candidates: [] })), getLyric: vi.fn() }))
 // The layout is under test, not the playlist screen: a stand-in that bears its cache name.
-vi.mock('@/views/playlist/PlaylistDetail.vue', async () => ({ default: (await import('@/views/placeholder/screen')).placeholderScreen('playlist-detail') }))
+vi.mock('@/views/playlist/PlaylistDetail.vue', async () => ({ default: (await import('@/testing/placeholder-screen')).placeholderScreen('playlist-detail') }))
 
 type StatusBarWindow = Window & { __STATUS_BAR_HEIGHT__?: unknown }
 

@@ -36,7 +36,7 @@ const Explore = defineComponent({
 // Screens load lazily on first navigation, slowly on a busy machine.
 vi.setConfig({ testTimeout: 20_000, hookTimeout: 20_000 })
 // The tabs are under test, not the playlist screen they open: a stand-in that bears its cache name.
-vi.mock('@/views/playlist/PlaylistDetail.vue', async () => ({ default: (await import('@/views/placeholder/screen')).placeholderScreen('playlist-detail') }))
+vi.mock('@/views/playlist/PlaylistDetail.vue', async () => ({ default: (await import('@/testing/placeholder-screen')).placeholderScreen('playlist-detail') }))
 let container: StoreContainer
 let router: Router
 let wrapper: VueWrapper | null = null

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ResolvedAudio } from '@/player/resolve/resolver'
 import { flush, playbackHarness, song, songs, type PlaybackHarness } from '@/testing/playback-fakes'
+import { HEARD_WAIT_MS } from './playback'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -45,6 +46,11 @@ describe('playTrack in request order', () => {
     const target = song('7', { duration: 180, coverUrl: 'https://img/{size}/c.jpg', artist: '' })
     const h = playbackHarness({ queue: [target, song('8')] })
     await h.playback.playTrack(7)
+    // what one does not hear waits until the song is heard
+    expect(h.lyrics.fetchLyrics).not.toHaveBeenCalled()
+    expect(h.engine.metadata).toEqual([])
+    expect(h.resolver.fetchClimaxMarks).not.toHaveBeenCalled()
+    h.playback.noteHeard()
     expect(h.state).toMatchObject({
       currentTrackId: '7',
       currentSourceQueueId: 'queue:default',
@@ -68,9 +74,9 @@ describe('playTrack in request order', () => {
   })
 
   it.each([
-    ['plays', { url: 'url:1', quality: '128', effect: 'none', loudness: null }],
-    ['has no address', { url: '', quality: null, effect: 'none', loudness: null }],
-  ] as const)('asks for the lyrics and shows the now-playing card once the start is over, also when the song %s', async (_case, answer) => {
+    ['plays, once it is heard', { url: 'url:1', quality: '128', effect: 'none', loudness: null }],
+    ['has no address, at once', { url: '', quality: null, effect: 'none', loudness: null }],
+  ] as const)('asks for the lyrics and shows the now-playing card once the start is over: when the song %s', async (_case, answer) => {
     const h = playbackHarness({ queue: songs('1', '2') })
     const slow = later<ResolvedAudio>()
     h.resolver.answers.set('1', () => slow.promise)
@@ -81,6 +87,10 @@ describe('playTrack in request order', () => {
     expect(h.engine.metadata).toEqual([])
     slow.resolve({ ...answer })
     await start
+    if (answer.url !== '') {
+      expect(h.lyrics.fetchLyrics).not.toHaveBeenCalled()
+      h.playback.noteHeard()
+    }
     expect(h.lyrics.fetchLyrics).toHaveBeenCalledWith('H1', { preserveCurrent: false })
     expect(h.engine.metadata[0]).toMatchObject({ title: 't1' })
   })
@@ -93,8 +103,41 @@ describe('playTrack in request order', () => {
     await h.playback.playTrack('2')
     slow.resolve({ url: 'url:1', quality: '128', effect: 'none', loudness: null })
     await first
+    h.playback.noteHeard()
     expect(h.lyrics.fetchLyrics.mock.calls).toEqual([['H2', { preserveCurrent: false }]])
     expect(h.engine.metadata.map((meta) => meta.title)).toEqual(['t2'])
+  })
+
+  it('runs the unheard work once: at the first movement, or HEARD_WAIT_MS after the start when the song never moves', async () => {
+    const heard = playbackHarness({ queue: songs('1', '2') })
+    await heard.playback.playTrack('1')
+    heard.playback.noteHeard()
+    heard.playback.noteHeard()
+    await advance(HEARD_WAIT_MS)
+    const silent = playbackHarness({ queue: songs('1', '2') })
+    await silent.playback.playTrack('1')
+    await advance(HEARD_WAIT_MS - 1)
+    expect(silent.lyrics.fetchLyrics).not.toHaveBeenCalled()
+    await advance(1)
+    silent.playback.noteHeard()
+    for (const h of [heard, silent]) {
+      expect(h.lyrics.fetchLyrics).toHaveBeenCalledTimes(1)
+      expect(h.resolver.fetchClimaxMarks).toHaveBeenCalledTimes(1)
+      expect(h.engine.metadata).toHaveLength(1)
+    }
+  })
+
+  it.each([
+    ['a newer song starts', (h: PlaybackHarness) => h.playback.playTrack('2')],
+    ['the player stops', (h: PlaybackHarness) => h.playback.stop()],
+  ])('drops the unheard work of a song not yet heard when %s', async (_case, next) => {
+    const h = playbackHarness({ queue: songs('1', '2') })
+    await h.playback.playTrack('1')
+    await next(h)
+    h.playback.noteHeard()
+    await advance(HEARD_WAIT_MS)
+    expect(h.lyrics.fetchLyrics.mock.calls.map((call) => call[0])).not.toContain('H1')
+    expect(h.engine.metadata.map((meta) => meta.title)).not.toContain('t1')
   })
 
   it('tells the engine the effect built into the resolved file', async () => {
@@ -110,6 +153,7 @@ describe('playTrack in request order', () => {
     const h = playbackHarness({ queue: [target] })
     await h.playback.playTrack('1')
     expect(h.lyrics.setLyric).toHaveBeenCalledWith('[00:01.00]hello', 'H1')
+    h.playback.noteHeard()
     expect(h.lyrics.fetchLyrics).toHaveBeenCalledWith('H1', { preserveCurrent: true })
   })
 
@@ -340,6 +384,7 @@ describe('the next-song preload on the Android host', () => {
   it('asks the host to cache the next song with its resolved quality', async () => {
     const h = playbackHarness({ queue: songs('1', '2'), env: { isAndroid: true } })
     await h.playback.playTrack('1')
+    h.playback.noteHeard()
     await flush()
     expect(h.preloads).toEqual([{ url: 'url:2', hash: 'H2', quality: '320' }])
   })
@@ -347,8 +392,10 @@ describe('the next-song preload on the Android host', () => {
   it('preloads nothing after the last song or off the Android host', async () => {
     const h = playbackHarness({ queue: songs('1', '2'), env: { isAndroid: true } })
     await h.playback.playTrack('2')
+    h.playback.noteHeard()
     const web = playbackHarness({ queue: songs('1', '2') })
     await web.playback.playTrack('1')
+    web.playback.noteHeard()
     await flush()
     expect(h.preloads).toEqual([])
     expect(web.preloads).toEqual([])

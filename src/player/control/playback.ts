@@ -26,6 +26,8 @@ export const USER_SEEK_GUARD_MS = 800
 /** A seek closer than this to the end arms no end guard, so the end report that follows is handled. */
 export const END_GUARD_MIN_REMAINING_S = 2
 const START_NEAR_END_S = 0.5
+/** The longest a playing start's unheard work waits for the first movement of the position. */
+export const HEARD_WAIT_MS = 1500
 
 export function clampFadeMs(value: unknown): number {
   const ms = typeof value === 'number' && Number.isFinite(value) ? value : 1000
@@ -41,6 +43,8 @@ export interface PlayerPlayback extends PlaybackRecovery {
   clearPlaybackNotice: PlaybackNotices['clearPlaybackNotice']
   /** Sets the end guard for `ms`; a later call replaces an earlier one. */
   armEndGuard(ms: number): void
+  /** The position has moved: the started song is heard, and what waited for that runs. */
+  noteHeard(): void
   preloadNextTrack(currentId: unknown, list: readonly Song[]): Promise<void>
 }
 
@@ -68,6 +72,7 @@ export function createPlayerPlayback(deps: PlaybackDeps): PlayerPlayback {
   const env: PlaybackEnv = playbackEnv(deps.env)
   const notices = deps.notices
   let endGuardTimer: unknown = null
+  let unheardWork: { run: () => void; timer: unknown } | null = null
 
   const recovery = createPlaybackRecovery(deps, env, (id, list, options) => playTrack(id, list, options))
 
@@ -84,6 +89,25 @@ export function createPlayerPlayback(deps: PlaybackDeps): PlayerPlayback {
     }, ms)
   }
 
+  function dropUnheardWork(): void {
+    if (!unheardWork) return
+    env.timers.clearTimeout(unheardWork.timer)
+    unheardWork = null
+  }
+
+  /** Runs `work` once the song is heard, or HEARD_WAIT_MS later at the most; a newer song drops it. */
+  function whenHeard(work: () => void): void {
+    dropUnheardWork()
+    unheardWork = { run: work, timer: env.timers.setTimeout(noteHeard, HEARD_WAIT_MS) }
+  }
+
+  function noteHeard(): void {
+    const pending = unheardWork
+    if (!pending) return
+    dropUnheardWork()
+    pending.run()
+  }
+
   function findSong(id: unknown, list: readonly Song[]): Song | null {
     const inList = list.find((song) => sameId(song.id, id))
     if (inList) return inList
@@ -92,12 +116,14 @@ export function createPlayerPlayback(deps: PlaybackDeps): PlayerPlayback {
   }
 
   function markFailedTrack(song: Song, list: Song[]): void {
+    dropUnheardWork()
     state.currentTrackSnapshot = song
     state.currentTrackId = String(song.id)
     state.currentPlaylist = list
   }
 
   function beginTrack(song: Song, list: Song[], options: PlayTrackOptions): void {
+    dropUnheardWork()
     engine.reset()
     engine.setPlaybackRate(state.playbackRate)
     const id = String(song.id)
@@ -171,10 +197,18 @@ export function createPlayerPlayback(deps: PlaybackDeps): PlayerPlayback {
     state.currentTime = target
   }
 
-  /** `playing` is false when the start was not asked for, or the platform refused it: the song then waits paused. */
+  /**
+   * `playing` is false when the start was not asked for, or the platform refused it: the song then waits paused.
+   * A playing song's unheard work (lyrics, now-playing card, climax marks, the next song's cache) waits until
+   * it is heard, so that the page leaves the element's first loading steps alone.
+   */
   function finishStart(song: Song, list: Song[], autoPlay: boolean, playing: boolean): void {
     state.isLoading = false
-    afterStart(song)
+    const unheard = () => {
+      afterStart(song)
+      void preloadNextTrack(song.id, list)
+      void resolver.fetchClimaxMarks(song)
+    }
     recovery.clearAutoNextTimer()
     if (!(state.duration > 0) && !(engine.duration > 0)) state.duration = positive(song.duration)
     if (!(autoPlay && settings.volumeFade)) engine.setVolume(state.volume)
@@ -185,8 +219,8 @@ export function createPlayerPlayback(deps: PlaybackDeps): PlayerPlayback {
       engine.updateMediaPlaybackState(idleMediaPlaybackState(state))
     }
     recovery.noteStartSucceeded()
-    void preloadNextTrack(song.id, list)
-    void resolver.fetchClimaxMarks(song)
+    if (playing) whenHeard(unheard)
+    else unheard()
     if (state.pendingSettingRefresh) {
       state.pendingSettingRefresh = false
       void deps.refreshCurrentTrack()
@@ -368,6 +402,7 @@ export function createPlayerPlayback(deps: PlaybackDeps): PlayerPlayback {
   }
 
   function stop(): void {
+    dropUnheardWork()
     recovery.clearAutoNextTimer()
     recovery.resetRecovery()
     state.autoNextAttempts = 0
@@ -419,6 +454,7 @@ export function createPlayerPlayback(deps: PlaybackDeps): PlayerPlayback {
     showPlaybackNotice: notices.showPlaybackNotice,
     clearPlaybackNotice: notices.clearPlaybackNotice,
     armEndGuard,
+    noteHeard,
     preloadNextTrack,
   }
 }

@@ -30,6 +30,7 @@ function setup() {
   const notices = createPlaybackNotices(state, { autoNextDelaySeconds: 3 })
   const history = { checkOnTimeUpdate: vi.fn(), checkOnTrackEnded: vi.fn() }
   const handleTrackEnded = vi.fn(() => Promise.resolve())
+  const heard = vi.fn()
   const { events, watchdog } = createPlayerEventHandlers({
     state,
     engine,
@@ -39,9 +40,10 @@ function setup() {
     notices,
     history,
     handleTrackEnded,
+    heard,
     timers: pageTimers,
   })
-  return { state, engine, settings, lyric, recovery, history, handleTrackEnded, events, watchdog }
+  return { state, engine, settings, lyric, recovery, history, handleTrackEnded, heard, events, watchdog }
 }
 
 describe('position reports', () => {
@@ -82,6 +84,17 @@ describe('position reports', () => {
     expect(h.recovery.notePlaybackProgress).not.toHaveBeenCalled()
     h.events.timeUpdate?.(9.25)
     expect(h.recovery.notePlaybackProgress).toHaveBeenCalledTimes(1)
+  })
+
+  it('tell the player the song is heard when the position moves forward, not when it stands or goes back', () => {
+    const h = setup()
+    h.events.timeUpdate?.(0)
+    h.state.currentTime = 10
+    h.events.timeUpdate?.(9)
+    h.events.timeUpdate?.(9)
+    expect(h.heard).not.toHaveBeenCalled()
+    h.events.timeUpdate?.(9.01)
+    expect(h.heard).toHaveBeenCalledTimes(1)
   })
 
   it('push the media state at most every 5 s after a move of 1 s, and hand each position to the history', () => {

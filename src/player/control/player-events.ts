@@ -26,6 +26,8 @@ export interface PlayerEventDeps {
   /** The listening history's checks: it decides itself how often a position report leads to an upload check. */
   history: { checkOnTimeUpdate(seconds: number): void; checkOnTrackEnded(): void }
   handleTrackEnded: () => Promise<void> | void
+  /** The position moved forward: the song is heard. */
+  heard: () => void
   now?: () => number
   timers: Pick<EngineTimers, 'setInterval' | 'clearInterval'>
 }
@@ -95,6 +97,7 @@ export function createPlayerEventHandlers(deps: PlayerEventDeps): PlayerEventHan
       const at = now()
       lastProgressAt = at
       if (advanced && state.isPlaying && !state.isLoading) recovery.notePlaybackProgress()
+      if (advanced) deps.heard()
       if (positionPush.take(at, seconds)) pushMediaState()
       runQuietly('History check failed:', () => deps.history.checkOnTimeUpdate(seconds))
     },

@@ -23,7 +23,7 @@ import { BrowserMediaSession, type MediaMetadataInput, type MediaPlaybackState, 
 
 export const POSITION_POLL_MS = 250
 /** After a start the position is read this often until it first moves, for at most FIRST_MOVE_WATCH_MS. */
-export const FIRST_MOVE_POLL_MS = 10
+export const FIRST_MOVE_POLL_MS = 4
 export const FIRST_MOVE_WATCH_MS = 1000
 export { PLAY_RETRY_LIMIT, PLAY_RETRY_MS, type GestureTarget } from './engine-element-retry'
 
