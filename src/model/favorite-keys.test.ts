@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { deriveFavoriteKeys, favoriteKeysOf, isInFavoriteKeys } from './favorite-keys'
+import { deriveFavoriteKeys, favoriteKeysOf, isInFavoriteKeys, isOnlyFavoriteOfItsKeys } from './favorite-keys'
 import { isSameSong, type SongIdentity } from './song-rules'
 import { toStr } from './values'
 
@@ -52,6 +52,22 @@ describe('favourite keys', () => {
         for (const probe of probes) expect(isInFavoriteKeys(favoriteKeysOf(list), probe)).toBe(inFavorites(list, probe))
       }),
       { numRuns: 500 },
+    )
+  })
+
+  it('tell a favourite that no other one matches only when a look through every favourite agrees', () => {
+    fc.assert(
+      fc.property(fc.array(songArb, { minLength: 1, maxLength: 8 }), fc.nat(7), (songs, at) => {
+        const favorites = Object.freeze(songs.slice())
+        const entry = favorites[at % favorites.length]!
+        expect(isOnlyFavoriteOfItsKeys(favorites, entry)).toBe(false)
+        favoriteKeysOf(favorites)
+        const others = favorites.filter((favorite, index) => index !== at % favorites.length)
+        const matchesItself = inFavorites([entry], entry)
+        if (isOnlyFavoriteOfItsKeys(favorites, entry)) expect(matchesItself && !inFavorites(others, entry)).toBe(true)
+        else expect(!matchesItself || inFavorites(others, entry)).toBe(true)
+      }),
+      { numRuns: 1000 },
     )
   })
 

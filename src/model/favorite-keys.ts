@@ -27,7 +27,7 @@ export class FavoriteKeys {
     return this.count(key) > 0
   }
 
-  private count(key: string): number {
+  count(key: string): number {
     return (this.counts.get(key) ?? 0) + (this.base ? this.base.count(key) : 0)
   }
 
@@ -103,4 +103,15 @@ export function isInFavoriteKeys(keys: FavoriteKeys, song: SongIdentity | null |
   const id = toStr(song.id)
   if (id !== '' && keys.has(`id:${id}`)) return true
   return songIdentityKeys(song).some((key) => keys.has(key))
+}
+
+/**
+ * Whether `song`, one of `favorites`, is the only favourite that shares a key with it,
+ * as far as the list's known keys tell (false when they are not known yet).
+ */
+export function isOnlyFavoriteOfItsKeys(favorites: readonly unknown[], song: unknown): boolean {
+  const known = byList.get(favorites)
+  if (!known) return false
+  const own = keysOf(song)
+  return own.length > 0 && own.every((key) => known.count(key) === 1)
 }

@@ -289,6 +289,26 @@ describe('unfavouring a song', () => {
     expect(state.favorites).toEqual([])
   })
 
+  it.each([
+    ['a song no other favourite matches', 1, ['1', '3', '4'], ['0', '2', '1', '3', '4']],
+    // the twin comes back with the first one: they match
+    ['a song with a twin by hash', 0, ['2', '3'], ['1', '0', '2', '3']],
+    // found as the first favourite that matches it, which the other '4' does not match
+    ['a song matched by a twin, with a namesake', 3, ['2', '3', '4'], ['1', '0', '2', '3', '4']],
+  ])('with the keys known, removes %s with its twins and puts them back at their places when refused', async (_case, at, left, restored) => {
+    const twins = Object.freeze([song('1', { hash: 'HX' }), song('2'), song('3'), song('4', { hash: 'HX' }), ...(at === 3 ? [song('4', { hash: 'H5' })] : [])])
+    const { state, api, actions } = setup({ favorites: twins as Song[] })
+    expect(actions.isFavoriteSong(song('9'))).toBe(false)
+    const reply = deferred<unknown>()
+    api.deletePlaylistTracks.mockImplementation(() => reply.promise)
+    const removing = actions.removeFavoriteSong(twins[at]!)
+    expect(ids(state.favorites)).toEqual(left)
+    state.favorites = [song('0'), ...state.favorites]
+    reply.resolve(refused)
+    await removing
+    expect(ids(state.favorites)).toEqual(restored)
+  })
+
   it('restores without a list id and ignores an unknown id', async () => {
     const { state, actions } = setup({ favorites, userPlaylists: [playlist({ name: '默认收藏', listCreateGid: 'g' })] })
     await expect(actions.removeFavoriteSong(song('3'))).resolves.toBe(false)

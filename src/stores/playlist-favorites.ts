@@ -4,7 +4,7 @@ import { extractPlaylistTracks } from '@/model/extract'
 import { PagedLoader, type PagedLoaderDeps } from '@/api/paged-loader'
 import type { Playlist } from '@/model/playlist'
 import { appendUniqueSongs, dedupeSongs } from '@/model/queue'
-import { deriveFavoriteKeys, favoriteKeysOf, isInFavoriteKeys } from '@/model/favorite-keys'
+import { deriveFavoriteKeys, favoriteKeysOf, isInFavoriteKeys, isOnlyFavoriteOfItsKeys } from '@/model/favorite-keys'
 import { sameSongAs } from '@/model/song-rules'
 import type { Song } from '@/model/song-types'
 import { isPlainObject, toStr } from '@/model/values'
@@ -75,6 +75,25 @@ export function matchesSong(target: Song | null | undefined): (entry: Song) => b
   const id = toStr(target?.id)
   const isSame = sameSongAs(target)
   return (entry) => isPlainObject(entry) && (isSame(entry) || (id !== '' && toStr(entry.id) === id))
+}
+
+/** The list without the entries that match `entry` (or `song` when no entry is one), and those with their places. */
+function withoutMatches(list: readonly Song[], entry: Song | null, song: Song): { kept: Song[]; removed: [number, Song][] } {
+  const index = entry && isOnlyFavoriteOfItsKeys(list, entry) ? list.indexOf(entry) : -1
+  if (entry && index >= 0) {
+    // the keys tell that no other favourite matches: no walk through the list
+    const kept = list.slice()
+    kept.splice(index, 1)
+    return { kept, removed: [[index, entry]] }
+  }
+  const isRemoved = matchesSong(entry ?? song)
+  const removed: [number, Song][] = []
+  const kept = list.filter((favorite, at) => {
+    if (!isRemoved(favorite)) return true
+    removed.push([at, favorite])
+    return false
+  })
+  return { kept, removed }
 }
 
 /** Puts removed entries back at their places, skipping those that are there again. */
@@ -198,7 +217,7 @@ export function createFavoritesActions(state: LibraryState, context: LibraryCont
    */
   function replaceFavorites(next: Song[], change: { added?: readonly Song[]; removed?: readonly Song[] }): void {
     const previous = favoritesOf(state)
-    const stored = Object.isFrozen(previous) ? freezeStoredList(next) : storedList(next)
+    const stored = Object.isFrozen(previous) ? freezeStoredList(next, previous) : storedList(next)
     deriveFavoriteKeys(previous, stored, change)
     state.favorites = stored
   }
@@ -238,16 +257,8 @@ export function createFavoritesActions(state: LibraryState, context: LibraryCont
     const before = storedList(favoritesOf(state))
     const entry = before.find(matchesSong(song)) ?? null
     const fileId = idKey(song.fileId) || idKey(entry?.fileId) || idKey(song.mixSongId) || idKey(entry?.mixSongId)
-    const isRemoved = matchesSong(entry ?? song)
-    const removed: [number, Song][] = []
-    replaceFavorites(
-      before.filter((favorite, index) => {
-        if (!isRemoved(favorite)) return true
-        removed.push([index, favorite])
-        return false
-      }),
-      { removed: removed.map(([, favorite]) => favorite) },
-    )
+    const { kept, removed } = withoutMatches(before, entry, song)
+    replaceFavorites(kept, { removed: removed.map(([, favorite]) => favorite) })
     const afterRemoval = state.favorites
     const restore = () => {
       if (context.sessionKey() !== session) return

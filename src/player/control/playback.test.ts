@@ -51,6 +51,7 @@ describe('playTrack in request order', () => {
     expect(h.engine.metadata).toEqual([])
     expect(h.resolver.fetchClimaxMarks).not.toHaveBeenCalled()
     h.playback.noteHeard()
+    await advance(0)
     expect(h.state).toMatchObject({
       currentTrackId: '7',
       currentSourceQueueId: 'queue:default',
@@ -90,6 +91,7 @@ describe('playTrack in request order', () => {
     if (answer.url !== '') {
       expect(h.lyrics.fetchLyrics).not.toHaveBeenCalled()
       h.playback.noteHeard()
+      await advance(0)
     }
     expect(h.lyrics.fetchLyrics).toHaveBeenCalledWith('H1', { preserveCurrent: false })
     expect(h.engine.metadata[0]).toMatchObject({ title: 't1' })
@@ -104,6 +106,7 @@ describe('playTrack in request order', () => {
     slow.resolve({ url: 'url:1', quality: '128', effect: 'none', loudness: null })
     await first
     h.playback.noteHeard()
+    await advance(0)
     expect(h.lyrics.fetchLyrics.mock.calls).toEqual([['H2', { preserveCurrent: false }]])
     expect(h.engine.metadata.map((meta) => meta.title)).toEqual(['t2'])
   })
@@ -135,6 +138,7 @@ describe('playTrack in request order', () => {
     await h.playback.playTrack('1')
     await next(h)
     h.playback.noteHeard()
+    await advance(0)
     await advance(HEARD_WAIT_MS)
     expect(h.lyrics.fetchLyrics.mock.calls.map((call) => call[0])).not.toContain('H1')
     expect(h.engine.metadata.map((meta) => meta.title)).not.toContain('t1')
@@ -154,6 +158,7 @@ describe('playTrack in request order', () => {
     await h.playback.playTrack('1')
     expect(h.lyrics.setLyric).toHaveBeenCalledWith('[00:01.00]hello', 'H1')
     h.playback.noteHeard()
+    await advance(0)
     expect(h.lyrics.fetchLyrics).toHaveBeenCalledWith('H1', { preserveCurrent: true })
   })
 
@@ -385,6 +390,7 @@ describe('the next-song preload on the Android host', () => {
     const h = playbackHarness({ queue: songs('1', '2'), env: { isAndroid: true } })
     await h.playback.playTrack('1')
     h.playback.noteHeard()
+    await advance(0)
     await flush()
     expect(h.preloads).toEqual([{ url: 'url:2', hash: 'H2', quality: '320' }])
   })
@@ -393,9 +399,11 @@ describe('the next-song preload on the Android host', () => {
     const h = playbackHarness({ queue: songs('1', '2'), env: { isAndroid: true } })
     await h.playback.playTrack('2')
     h.playback.noteHeard()
+    await advance(0)
     const web = playbackHarness({ queue: songs('1', '2') })
     await web.playback.playTrack('1')
     web.playback.noteHeard()
+    await advance(0)
     await flush()
     expect(h.preloads).toEqual([])
     expect(web.preloads).toEqual([])

@@ -72,7 +72,7 @@ export function createPlayerPlayback(deps: PlaybackDeps): PlayerPlayback {
   const env: PlaybackEnv = playbackEnv(deps.env)
   const notices = deps.notices
   let endGuardTimer: unknown = null
-  let unheardWork: { run: () => void; timer: unknown } | null = null
+  let unheardWork: { run: () => void; timer: unknown; heard: boolean } | null = null
 
   const recovery = createPlaybackRecovery(deps, env, (id, list, options) => playTrack(id, list, options))
 
@@ -95,17 +95,26 @@ export function createPlayerPlayback(deps: PlaybackDeps): PlayerPlayback {
     unheardWork = null
   }
 
+  function runUnheardWork(): void {
+    const pending = unheardWork
+    if (!pending) return
+    unheardWork = null
+    pending.run()
+  }
+
   /** Runs `work` once the song is heard, or HEARD_WAIT_MS later at the most; a newer song drops it. */
   function whenHeard(work: () => void): void {
     dropUnheardWork()
-    unheardWork = { run: work, timer: env.timers.setTimeout(noteHeard, HEARD_WAIT_MS) }
+    unheardWork = { run: work, timer: env.timers.setTimeout(runUnheardWork, HEARD_WAIT_MS), heard: false }
   }
 
   function noteHeard(): void {
     const pending = unheardWork
-    if (!pending) return
-    dropUnheardWork()
-    pending.run()
+    if (!pending || pending.heard) return
+    pending.heard = true
+    env.timers.clearTimeout(pending.timer)
+    // in a task of its own, so that the position report that told it is shown first
+    pending.timer = env.timers.setTimeout(runUnheardWork, 0)
   }
 
   function findSong(id: unknown, list: readonly Song[]): Song | null {
