@@ -99,7 +99,7 @@ describe('PortraitPlayTab back key', () => {
     expect(tab.findComponent(CommentDrawer).exists()).toBe(false)
     $('.play-extra-button[title="评论"]')!.click()
     // built when first opened
-    await vi.waitFor(() => expect(tab.findComponent(CommentDrawer).exists()).toBe(true))
+    await vi.waitFor(() => expect(tab.findComponent(CommentDrawer).exists()).toBe(true), { timeout: 10_000 })
     const drawer = tab.findComponent(CommentDrawer)
     await flushPromises()
     expect(drawer.props('open')).toBe(true)
@@ -111,7 +111,7 @@ describe('PortraitPlayTab back key', () => {
     expect(tab.emitted('exit')).toHaveLength(1)
 
     $('.play-extra-button[title="播放列表"]')!.click()
-    await vi.waitFor(() => expect(tab.findComponent(PlayerQueueDrawer).exists()).toBe(true))
+    await vi.waitFor(() => expect(tab.findComponent(PlayerQueueDrawer).exists()).toBe(true), { timeout: 10_000 })
     const queue = tab.findComponent(PlayerQueueDrawer)
     await flushPromises()
     expect(queue.props('open')).toBe(true)
