@@ -206,6 +206,10 @@ describe('song list on the kit page', () => {
     await page.locator('[data-song-row]').nth(1).hover()
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.song-list-row .cover-container')].slice(0, 8).every((cover) => cover.dataset.state !== 'loading'))
     await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
+    // loaded covers have faded in all the way
+    const shown = await page.$$eval('.song-list-row .cover-container[data-state="success"] .cover-image', (images) => images.map((image) => getComputedStyle(image).opacity))
+    expect(shown.length).toBeGreaterThan(0)
+    expect(new Set(shown)).toEqual(new Set(['1']))
     await saveScreenshot(page, `song-list-${scheme}`)
     await page.locator('[data-song-row]').nth(1).locator('.song-card').click({ button: 'right' })
     await page.locator('.song-context-menu').waitFor()
