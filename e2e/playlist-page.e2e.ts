@@ -82,6 +82,8 @@ describe('playlist page on the desktop stand-in', () => {
 
     await viewPort(page).evaluate((el) => el.scrollTo({ top: 3000 }))
     await expect.poll(() => page.locator('.sliver-compact-bar.is-collapsed').count()).toBe(1)
+    // the bar has finished fading in
+    await expect.poll(() => page.locator('.sliver-compact-bar').evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
     await saveScreenshot(page, `playlist-page-scrolled-${scheme}`)
     expect(errors).toEqual([])
   })

@@ -165,7 +165,7 @@ describe('the cover accent in Chromium', () => {
 
     for (const seed of seeds) {
       const before = (await primaryVars(page)).primary
-      const { sourceColor } = await callStore(page, 'theme', 'refreshFromCover', [`${apiOrigin()}/media/cover/${seed}.svg?s=300`])
+      const { sourceColor } = await callStore(page, 'theme', 'refreshFromCover', [`${apiOrigin()}/media/cover/${seed}.png?s=300`])
       expect(typeof sourceColor).toBe('string')
       const target = adjustAccentColor(sourceColor, dark)
       await page.waitForFunction((hex) => getComputedStyle(document.documentElement).getPropertyValue('--color-primary').trim() === hex, target)

@@ -1,7 +1,8 @@
 import type http from 'node:http'
+import { encodePng } from '../icons/png.ts'
 import type { PhotoTone } from './catalogue/urls.ts'
 
-/** Generated media: WAV audio that really plays, and SVG covers. */
+/** Generated media: WAV audio that really plays, raster covers as the service sends, SVG photos. */
 
 export function makeWav(seconds: number, frequency: number, sampleRate = 8000): Buffer {
   const samples = Math.max(1, Math.round(seconds * sampleRate))
@@ -42,13 +43,40 @@ function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
 }
 
-export function makeCoverSvg(seed: string, size: number, label = ''): string {
-  const colour = colourFor(seed)
-  const text = escapeXml(label.slice(0, 2))
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">` +
-    `<rect width="100" height="100" fill="${colour}"/>` +
-    `<circle cx="50" cy="50" r="30" fill="rgba(0,0,0,0.25)"/>` +
-    `<text x="50" y="58" font-size="22" text-anchor="middle" fill="#fff" font-family="sans-serif">${text}</text></svg>`
+const coverCache = new Map<string, Buffer>()
+
+function rgbOf(hex: string): [number, number, number] {
+  const value = Number.parseInt(hex.slice(1), 16)
+  return [(value >> 16) & 255, (value >> 8) & 255, value & 255]
+}
+
+/**
+ * A cover as the service sends one, a raster image (not a document the browser builds): the
+ * seed's colour with a darker disc, its place moved by the label so that covers differ.
+ */
+export function makeCoverPng(seed: string, size: number, label = ''): Buffer {
+  const key = `${seed}:${size}:${label}`
+  const cached = coverCache.get(key)
+  if (cached) return cached
+  const [r, g, b] = rgbOf(colourFor(seed))
+  const shift = ((colourFor(label).charCodeAt(2) % 5) - 2) * 0.04
+  const centre = size * (0.5 + shift)
+  const radius = size * 0.3
+  const pixels = new Uint8Array(size * size * 4)
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const inDisc = (x + 0.5 - centre) ** 2 + (y + 0.5 - size / 2) ** 2 <= radius * radius
+      const k = inDisc ? 0.75 : 1
+      const at = (y * size + x) * 4
+      pixels[at] = Math.round(r * k)
+      pixels[at + 1] = Math.round(g * k)
+      pixels[at + 2] = Math.round(b * k)
+      pixels[at + 3] = 255
+    }
+  }
+  const png = encodePng(size, size, pixels)
+  coverCache.set(key, png)
+  return png
 }
 
 const PHOTO_TONES: Record<PhotoTone, { top: string; bottom: string; figure: string; text: string }> = {

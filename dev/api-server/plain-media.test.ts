@@ -34,7 +34,7 @@ describe('the plain media host', () => {
     expect(await response.text()).toContain('#10131a')
   })
 
-  it.each(['/media/audio/../x.wav', '/media/cover/x.svg', '/'])('knows nothing at %s', async (path) => {
+  it.each(['/media/audio/../x.wav', '/media/cover/x.png', '/'])('knows nothing at %s', async (path) => {
     expect((await fetch(host.origin + path)).status).toBe(404)
   })
 })

@@ -103,7 +103,7 @@ describe('song shapes', () => {
       expect([source.artists.map((a) => a.name).join('、'), source.artists.map((a) => a.name).join(', ')]).toContain(song.artist)
       expect(song.album).toBe(source.album.name)
       expect(song.duration).toBe(source.duration)
-      expect(song.cover).toContain(`${ORIGIN}/media/cover/al${source.album.id}.svg?s=400&`)
+      expect(song.cover).toContain(`${ORIGIN}/media/cover/al${source.album.id}.png?s=400&`)
       if (path !== '/user/cloud') {
         expect([song.privilege, song.payType, song.oldCpy]).toEqual([source.privilege, source.payType, source.oldCpy])
         expect(song.relateGoods?.some((good) => good.quality === '320') ?? false).toBe(source.files.some((f) => f.quality === '320'))
@@ -273,7 +273,7 @@ describe('failures', () => {
       const detail = (await (await fetch(`${demo.origin}/album/detail?id=700010`)).json()) as Body
       const cover = String(record(detail.data).sizable_cover).replace('{size}', '240')
       expect(cover.startsWith(demo.origin)).toBe(true)
-      expect((await fetch(cover)).headers.get('content-type')).toBe('image/svg+xml')
+      expect((await fetch(cover)).headers.get('content-type')).toBe('image/png')
     } finally {
       await demo.close()
     }

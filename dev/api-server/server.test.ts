@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readPngSize } from '../icons/png.ts'
 import { startDemoServer, type DemoServer } from './server.ts'
 
 let demo: DemoServer
@@ -87,7 +88,7 @@ describe('the demo API server', () => {
     expect(await count()).toBe(again)
   })
 
-  it('serves WAV audio with ranges, and SVG covers', async () => {
+  it('serves WAV audio with ranges, and raster covers at the size asked', async () => {
     const full = await get('/media/audio/a.wav?d=2')
     expect(full.headers.get('content-type')).toBe('audio/wav')
     const bytes = new Uint8Array(await full.arrayBuffer())
@@ -95,9 +96,9 @@ describe('the demo API server', () => {
     const part = await get('/media/audio/a.wav?d=2', { headers: { Range: 'bytes=0-99' } })
     expect(part.status).toBe(206)
     expect((await part.arrayBuffer()).byteLength).toBe(100)
-    const cover = await get('/media/cover/x.svg?s=200&t=%3Cb%3E')
-    const svg = await cover.text()
-    expect(svg).toContain('<svg')
-    expect(svg).not.toContain('<b>')
+    const cover = await get('/media/cover/x.png?s=200&t=%3Cb%3E')
+    expect(cover.headers.get('content-type')).toBe('image/png')
+    expect(readPngSize(new Uint8Array(await cover.arrayBuffer()))).toEqual({ width: 200, height: 200 })
+    expect((await get('/media/cover/x.svg?s=200')).status).toBe(404)
   })
 })

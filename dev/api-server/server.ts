@@ -1,6 +1,6 @@
 import http from 'node:http'
 import { URL } from 'node:url'
-import { generatedAudio, makeCoverSvg, PHOTO_PATH, photoFromQuery, sendRanged } from './media.ts'
+import { generatedAudio, makeCoverPng, PHOTO_PATH, photoFromQuery, sendRanged } from './media.ts'
 import { listen } from '../listen.ts'
 import { routes as coreRoutes } from './routes/index.ts'
 import { qrPngBase64 } from './routes/qr-image.ts'
@@ -224,10 +224,10 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
         send(res, 200, photoFromQuery(url.searchParams), 'image/svg+xml', { 'Cache-Control': 'public, max-age=3600' })
         return
       }
-      const cover = /^\/media\/cover\/([\w-]+)\.svg$/.exec(path)
+      const cover = /^\/media\/cover\/([\w-]+)\.png$/.exec(path)
       if (cover) {
         const size = Math.min(1200, Math.max(16, Number(query.s ?? 400) || 400))
-        send(res, 200, makeCoverSvg(cover[1] ?? '', size, query.t ?? ''), 'image/svg+xml', { 'Cache-Control': 'public, max-age=3600' })
+        send(res, 200, makeCoverPng(cover[1] ?? '', size, query.t ?? ''), 'image/png', { 'Cache-Control': 'public, max-age=3600' })
         return
       }
       if (req.method !== 'GET' && req.method !== 'HEAD') {

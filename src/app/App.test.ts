@@ -277,7 +277,7 @@ describe('App', () => {
       expect(useThemeStore().sourceColor).toBe('#00ff00')
     })
 
-    it('reads a new song’s cover once its start is over, not while its audio loads', async () => {
+    it('reads a new song’s cover once it is heard, not while its audio loads or starts', async () => {
       fakePreference(false)
       await mountApp({}, () => {
         usePlayerStore().currentTrackSnapshot = playing('a')
@@ -286,11 +286,30 @@ describe('App', () => {
       player.isLoading = true
       player.currentTrackSnapshot = playing('b')
       await flushPromises()
-      expect(cover.extract.mock.calls).toEqual([['https://img.test/a_300.jpg']])
       player.isLoading = false
+      player.isPlaying = true
+      player.currentTime = 0
+      await flushPromises()
+      expect(cover.extract.mock.calls).toEqual([['https://img.test/a_300.jpg']])
+      player.currentTime = 0.2
       await flushPromises()
       expect(cover.extract).toHaveBeenLastCalledWith('https://img.test/b_300.jpg')
       expect(useThemeStore().sourceColor).toBe('#00ff00')
+    })
+
+    it('reads the cover of a start that stands paused (a refused start) at once', async () => {
+      fakePreference(false)
+      await mountApp({}, () => {
+        usePlayerStore().currentTrackSnapshot = playing('a')
+      })
+      const player = usePlayerStore()
+      player.isLoading = true
+      player.currentTrackSnapshot = playing('b')
+      await flushPromises()
+      player.isLoading = false
+      player.isPlaying = false
+      await flushPromises()
+      expect(cover.extract).toHaveBeenLastCalledWith('https://img.test/b_300.jpg')
     })
 
     it('shows the default accent for a cover whose colour cannot be read', async () => {

@@ -1,4 +1,5 @@
 /** Which line and which words sound at a playing position. */
+import { toRaw } from 'vue'
 import type { LyricLine } from '@/model/lyric-types'
 
 /** A line's start in ms: its first character's start, else its time. */
@@ -103,11 +104,19 @@ export function clearHighlights(line: LyricLine | undefined): void {
   }
 }
 
-/** Marks each character highlighted exactly when the position has reached its start; writes only changes. */
+/**
+ * Marks each character highlighted exactly when the position has reached its start; writes only changes.
+ * Reads go past the reactive wrappers (this runs at every time report); writes go through them.
+ */
 export function highlightCharacters(line: LyricLine | undefined, positionMs: number): void {
   if (!line) return
-  for (const character of line.characters) {
+  const characters = line.characters
+  const raw = toRaw(characters)
+  for (let index = 0; index < raw.length; index++) {
+    const character = raw[index]
+    if (!character) continue
     const on = positionMs >= character.startTime
-    if (character.highlighted !== on) character.highlighted = on
+    const shown = characters[index]
+    if (character.highlighted !== on && shown) shown.highlighted = on
   }
 }

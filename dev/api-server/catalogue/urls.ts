@@ -4,7 +4,7 @@ export type CoverKind = 'al' | 'ar' | 'pl' | 'rk' | 'u' | 'fm' | 'mv'
 
 /** A cover in the service's template form: "{size}" stands where the client puts the size. */
 export function coverTemplate(origin: string, kind: CoverKind, id: number | string, label: string): string {
-  return `${origin}/media/cover/${kind}${String(id).replace(/[^\w-]/g, '')}.svg?s={size}&t=${encodeURIComponent(label)}`
+  return `${origin}/media/cover/${kind}${String(id).replace(/[^\w-]/g, '')}.png?s={size}&t=${encodeURIComponent(label)}`
 }
 
 export function coverAt(origin: string, kind: CoverKind, id: number | string, label: string, size: number): string {

@@ -165,6 +165,22 @@ describe('PortraitPlayTab seek bar', () => {
     expect(order).toEqual(['start', 'end', 'seek 90'])
   })
 
+  it('follows the playing position: the bar at each report, the texts by the second', async () => {
+    current(testSong('7', { hash: 'H7' }), { duration: 120, currentTime: 30 })
+    await showTab()
+    const shown = () => [$('.play-seek-played')?.style.width, $('.play-seek-time')?.textContent, $('.play-seek-track')?.getAttribute('aria-valuenow')]
+    expect(shown()).toEqual(['25%', '00:30', '30'])
+    for (const [time, expected] of [
+      [30.6, ['25.5%', '00:30', '30']],
+      [59.99, [`${(59.99 / 120) * 100}%`, '00:59', '59']],
+      [120, ['100%', '02:00', '120']],
+    ] as const) {
+      setPlayerFields({ currentTime: time })
+      await flushPromises()
+      expect(shown()).toEqual(expected)
+    }
+  })
+
   it('seeks to 0 for a touch lifted at the start', async () => {
     current(testSong('6', { hash: 'H6' }), { duration: 120, currentTime: 30 })
     const seek = vi.spyOn(usePlayerState(), 'seek').mockImplementation(() => {})
@@ -241,6 +257,8 @@ describe('PlayTabLyricList follow', () => {
     vi.advanceTimersByTime(150)
     expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ behavior: 'instant' }))
     await list.setProps({ currentIndex: 11 })
+    expect(scrollTo).toHaveBeenCalledTimes(1)
+    vi.advanceTimersToNextFrame()
     expect(scrollTo).toHaveBeenCalledTimes(2)
     expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ behavior: 'smooth' }))
 

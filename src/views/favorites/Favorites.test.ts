@@ -9,6 +9,7 @@ import { connectFakeApi, jsonReply, type FakeRoute, type SentRequest } from '@/t
 import { deferred } from '@/testing/deferred'
 import { mountOn, playerSurface, type Surface } from '@/testing/player-surface'
 import { song } from '@/testing/playlist-test-kit'
+import { normalizePlaylist } from '@/model/playlist'
 import VirtualGrid from '@/components/grid/VirtualGrid.vue'
 import Favorites from './Favorites.vue'
 
@@ -72,16 +73,21 @@ afterEach(() => {
 })
 
 describe('mounting', () => {
+  const known = [{ ...normalizePlaylist({}), id: 2, listid: 2, name: '我喜欢的音乐' }]
   it.each([
-    ['signed out: only the prompt, no request and no store action', false, [], 0],
-    ['liked songs restored from storage: no fetch', true, [song('1')], 0],
-    ['no liked songs: exactly one fetch', true, [], 1],
-  ])('%s', async (_name, signedIn, liked, fetches) => {
+    ['signed out: only the prompt, no request and no store action', false, [], known, 0, 0],
+    ['liked songs restored from storage: no fetch', true, [song('1')], known, 0, 0],
+    ['no liked songs: exactly one fetch', true, [], known, 1, 0],
+    // opened before anything read the playlists (the phone, straight after start): their reading loads the liked songs
+    ['no liked songs and no playlists known: the playlists are read', true, [], [], 0, 1],
+  ])('%s', async (_name, signedIn, liked, lists, fetches, listFetches) => {
     if (!signedIn) useUserState().logout()
-    usePlaylistState().$patch({ favorites: liked })
+    usePlaylistState().$patch({ favorites: liked, userPlaylists: lists })
     const fetchLiked = vi.spyOn(usePlaylistState(), 'fetchLikedPlaylistSongs').mockResolvedValue(true)
+    const fetchLists = vi.spyOn(usePlaylistState(), 'fetchUserPlaylists').mockResolvedValue(true)
     await mountPage()
     expect(fetchLiked).toHaveBeenCalledTimes(fetches)
+    expect(fetchLists).toHaveBeenCalledTimes(listFetches)
     expect(document.querySelector('.library-prompt-text')?.textContent ?? '').toBe(signedIn ? '' : '登录后查看我最喜爱')
     expect(sent).toHaveLength(0)
   })

@@ -121,8 +121,13 @@ export function useFavorites() {
     if (activeTab.value !== 'videos' || !videosLoaded.value || videosLoading.value || !videosHasMore.value) return
     if (el.scrollHeight - el.scrollTop - el.clientHeight < VIDEO_LOAD_MORE_DISTANCE) void loadCollectedVideos(false)
   })
+  /** The liked list is one of the listener's playlists: when none is known yet (the phone reads them only on its my tab), they are read first, and their reading loads the liked songs. */
+  function loadLikedSongs(): void {
+    if (playlists.userPlaylists.length === 0) void playlists.fetchUserPlaylists()
+    else void playlists.fetchLikedPlaylistSongs()
+  }
   onMounted(() => {
-    if (user.isLoggedIn && playlists.favorites.length === 0) void playlists.fetchLikedPlaylistSongs()
+    if (user.isLoggedIn && playlists.favorites.length === 0) loadLikedSongs()
   })
 
   watch(
@@ -132,7 +137,7 @@ export function useFavorites() {
       followLoading.value = false
       videosLoading.value = false
       if (!signedIn) return
-      void playlists.fetchLikedPlaylistSongs()
+      loadLikedSongs()
       // nothing of an earlier account stays; the open tab reads the new one's
       followedSingers.value = []
       followedUsers.value = []
