@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, Transition, type VNode } from 'vue'
 import { createMemoryHistory, RouterView, type Router } from 'vue-router'
 import { createPlaceholderRouter } from '@/testing/placeholder-router'
 import { useSettingStore as useSettingState } from '@/stores/setting'
@@ -90,6 +90,26 @@ describe('MainLayout form', () => {
     setViewport(390, 844)
     await flushPromises()
     expect(form()).toBe('desktop')
+  })
+
+  it('switches form at once inside the page transition, never showing two forms', async () => {
+    host.android = true
+    setViewport(1280, 800)
+    // a leave that never ends, as a slow page fade would be
+    const FadingRoot = {
+      render: () => h(RouterView, null, { default: ({ Component }: { Component: VNode }) => h(Transition, { css: false, onLeave: (_el: Element, _done: () => void) => {} }, () => Component) }),
+    }
+    wrapper = mount(FadingRoot, {
+      global: { plugins: [container.pinia, router], stubs: { Sidebar: true, TitleBar: true, PlayerBar: true, transition: false } },
+      attachTo: document.body,
+    })
+    await flushPromises()
+    expect(form()).toBe('desktop')
+    setViewport(390, 844)
+    await flushPromises()
+    expect(form()).toBe('portrait')
+    expect(document.body.querySelectorAll('.desktop-shell, .portrait-layout')).toHaveLength(1)
+    expect(document.body.querySelectorAll('.view-port')).toHaveLength(1)
   })
 
   it('puts the routed screen in the one view-port scroller of each form', async () => {
