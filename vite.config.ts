@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { withBuildFiles } from './src/app/offline-worker-files'
 
 /** Writes which source modules each chunk holds, for the bundle budget check. */
 function chunkModules(): Plugin {
@@ -19,8 +21,20 @@ function chunkModules(): Plugin {
   }
 }
 
+/** The offline worker learns the build's scripts and styles, to keep them from the first visit on. */
+function offlineWorkerFiles(): Plugin {
+  return {
+    name: 'offline-worker-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const source = readFileSync(fileURLToPath(new URL('./public/sw.js', import.meta.url)), 'utf8')
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: withBuildFiles(source, Object.keys(bundle)) })
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), chunkModules()],
+  plugins: [vue(), chunkModules(), offlineWorkerFiles()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -12,6 +12,8 @@ export default defineConfig({
     // the machine runs several suites at once; component tests that mount a screen need the room
     testTimeout: 30_000,
     hookTimeout: 30_000,
+    // tests that check what a component lets go of collect garbage themselves
+    execArgv: ['--expose-gc'],
     include: ['src/**/*.test.ts', 'dev/**/*.test.ts'],
     benchmark: { include: ['bench/**/*.bench.ts', 'src/**/*.bench.ts'] },
     restoreMocks: true,

@@ -115,8 +115,36 @@ const screenShown = (page: Page, to: string) =>
     { timeout: 30_000 },
   )
 
+/**
+ * Resolves once the page has had no request in flight for 500 ms. Playwright's own "networkidle" state
+ * is reached once per document, so in this one-document app waiting for it again returns at once,
+ * while a kept-alive screen may still be loading its remaining pages.
+ */
+function networkQuiet(page: Page): () => Promise<void> {
+  const inFlight = new Set<unknown>()
+  let changedAt = Date.now()
+  page.on('request', (request) => {
+    inFlight.add(request)
+    changedAt = Date.now()
+  })
+  const ended = (request: unknown) => {
+    inFlight.delete(request)
+    changedAt = Date.now()
+  }
+  page.on('requestfinished', ended)
+  page.on('requestfailed', ended)
+  return async () => {
+    const deadline = Date.now() + 60_000
+    while (inFlight.size > 0 || Date.now() - changedAt < 500) {
+      if (Date.now() > deadline) throw new Error(`the network never fell quiet (${inFlight.size} requests in flight)`)
+      await page.waitForTimeout(50)
+    }
+  }
+}
+
 async function heapRounds(): Promise<void> {
   const page = await listenerPage()
+  const quiet = networkQuiet(page)
   const cdp = await page.context().newCDPSession(page)
   await page.goto(`${app!.origin}/`)
   await homeShown(page)
@@ -125,11 +153,11 @@ async function heapRounds(): Promise<void> {
     for (const screen of SCREENS) {
       await push(page, screen)
       await screenShown(page, screen)
-      await page.waitForLoadState('networkidle')
+      await quiet()
       await push(page, '/main/home')
       await homeShown(page)
     }
-    await page.waitForLoadState('networkidle')
+    await quiet()
     await cdp.send('HeapProfiler.collectGarbage')
     await cdp.send('HeapProfiler.collectGarbage')
     heaps.push(((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 1e6)

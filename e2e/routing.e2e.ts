@@ -57,9 +57,12 @@ describe('the offline worker', () => {
     await page.waitForSelector('[data-route="home"]')
     expect(await page.evaluate(() => caches.keys())).toEqual(['zuvaro-v1'])
 
+    // screens never opened online open offline too
     await context.setOffline(true)
     await page.goto(appOrigin() + '/main/explore')
     await page.waitForSelector('[data-route="explore"]')
+    await page.goto(appOrigin() + '/main/settings')
+    await page.waitForSelector('[data-route="settings"]')
     const api = await page.evaluate(async (url) => {
       try {
         const response = await fetch(url)

@@ -1,16 +1,30 @@
-/* Offline worker: keeps the start page and the scripts, styles and pages it fetched. */
+/* Offline worker: keeps the start page, the build's scripts and styles, and the pages it fetched. */
 const CACHE_NAME = 'zuvaro-v1'
 const PRECACHE_URLS = ['/', '/index.html']
+// The build writes its script and style files here, so that every screen opens offline after one visit.
+const BUILD_FILES = []
 const CACHED_SUFFIX = /\.(?:js|mjs|css|html)$/
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     self.caches
       .open(CACHE_NAME)
-      .then((cache) => cache.addAll(PRECACHE_URLS))
+      .then((cache) => cache.addAll(PRECACHE_URLS).then(() => cacheBuildFiles(cache)))
       .then(() => self.skipWaiting()),
   )
 })
+
+/** Files kept from before are not fetched again (their names change with their content); a failed one is left to the page. */
+function cacheBuildFiles(cache) {
+  return Promise.all(
+    BUILD_FILES.map((url) =>
+      cache
+        .match(url)
+        .then((cached) => cached || cache.add(url))
+        .catch(() => {}),
+    ),
+  )
+}
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(

@@ -1,7 +1,7 @@
 /**
  * After the build: the gzip size of what loads before the first screen (the entry chunk and its static
- * imports), of the shell's chunk, and of all JS loaded on the road to /main/home. Fails when the entry
- * is over its budget. Reads dist/ and Vite's manifest.
+ * imports), of the shell's chunk, and of all JS loaded on the road to /main/home in each form of the shell.
+ * Fails when the entry is over its budget. Reads dist/ and Vite's manifest.
  */
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
@@ -56,20 +56,38 @@ const shellKey = lazyChunk(shellSource)
 
 const entry = withStaticImports(entryKey)
 const shell = new Set([...withStaticImports(shellKey)].filter((key) => !entry.has(key)))
-const road = [
+/** The shell loads one of its forms, the one the window shows; the phone's form embeds explore. */
+const forms = [
+  ['desktop', [['desktop form', 'src/layouts/DesktopShell.vue']]],
+  [
+    'phone',
+    [
+      ['phone form', 'src/layouts/portrait/PortraitLayout.vue'],
+      ['explore', routeModule(/\bexplore: \(\) => import\('([^']+)'\)/)],
+    ],
+  ],
+]
+const commonRoad = [
   ['start-up gate', routeModule(/path: '\/',[^\n]*import\('([^']+)'\)/)],
   ['shell', shellSource],
   ['home', routeModule(/\bhome: \(\) => import\('([^']+)'\)/)],
 ]
-const roadKeys = new Set(entry)
-for (const [, source] of road) withStaticImports(lazyChunk(source), roadKeys)
+function roadOf(steps) {
+  const keys = new Set(entry)
+  for (const [, source] of steps) withStaticImports(lazyChunk(source), keys)
+  return keys
+}
+const formRoads = forms.map(([label, steps]) => [label, [...commonRoad, ...steps], roadOf([...commonRoad, ...steps])])
 
 const entryKb = sizeOf(entry) / 1000
 const intruders = [...entry].flatMap((key) => chunkModules[manifest[key].file] ?? []).filter((id) => KEPT_OUT_OF_ENTRY.some((rule) => rule.test(id)))
 const lines = [
   `entry with its static imports: ${kb(sizeOf(entry))} KB gzip in ${entry.size} chunk(s); budget ${ENTRY_BUDGET_KB} KB: ${entryKb <= ENTRY_BUDGET_KB ? 'met' : 'MISSED'}`,
   `shell chunk (${shellSource}) beyond the entry: ${kb(sizeOf(shell))} KB gzip in ${shell.size} chunk(s)`,
-  `all JS until /main/home shows (${road.map(([label, source]) => `${label}: ${source}`).join(', ')}): ${kb(sizeOf(roadKeys))} KB gzip in ${roadKeys.size} chunk(s)`,
+  ...formRoads.map(
+    ([label, steps, keys]) =>
+      `all JS until /main/home shows in the ${label} form (${steps.map(([step, source]) => `${step}: ${source}`).join(', ')}): ${kb(sizeOf(keys))} KB gzip in ${keys.size} chunk(s)`,
+  ),
 ]
 if (intruders.length > 0) lines.push(`MISSED: loaded before the first screen but meant to load on demand: ${intruders.join(', ')}`)
 console.log(`Bundle budget\n  ${lines.join('\n  ')}`)

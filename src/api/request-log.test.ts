@@ -1,5 +1,7 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { formatExchangeBlock, formatResponseText, formatShownPath, maskForLog, maskMobile } from './request-log'
+import { maskedReplyJsonHead } from '@/host/log-mask'
+import { formatExchangeBlock, formatResponseText, formatShownPath, maskForLog, maskMobile, RESPONSE_LOG_LIMIT } from './request-log'
 
 describe('formatShownPath', () => {
   it.each([
@@ -43,6 +45,13 @@ describe('masking', () => {
     expect(logged).toContain('"wx_errcode":405')
   })
 
+  it('writes a list that two fields share twice, and only a cycle as "[Circular]"', () => {
+    const list = [{ token: 'a' }]
+    const cyclic: unknown[] = [1]
+    cyclic.push(cyclic)
+    expect(maskForLog({ first: list, second: list, cyclic })).toEqual({ first: [{ token: '***' }], second: [{ token: '***' }], cyclic: [1, '[Circular]'] })
+  })
+
   it('masks a code in a request body, while a code in a reply stays (comments carry one)', () => {
     const block = formatExchangeBlock({
       method: 'POST',
@@ -74,5 +83,64 @@ describe('formatResponseText', () => {
   it('cuts at exactly 2,000 characters', () => {
     expect(formatResponseText('y'.repeat(2000))).toBe('y'.repeat(2000))
     expect(formatResponseText('y'.repeat(2001))).toBe(`${'y'.repeat(2000)}... (truncated)`)
+  })
+})
+
+describe('the logged reply of large and odd bodies', () => {
+  /** The reply text as a masked copy of the whole body gives it, cut at the limit. */
+  function wholeCopyText(body: unknown): string {
+    let text: string
+    try {
+      text = JSON.stringify(maskForLog(body)) ?? ''
+    } catch {
+      text = String(body)
+    }
+    return text.length > RESPONSE_LOG_LIMIT ? `${text.slice(0, RESPONSE_LOG_LIMIT)}... (truncated)` : text
+  }
+
+  const song = (index: number) => ({
+    hash: `HASH${index}`,
+    name: `晚风 "${index}"\n`,
+    singers: [{ id: index, name: '歌手' }],
+    relate_goods: [{ quality: '320', hash: `H${index}` }],
+    trans_param: { token: `SONG-TOKEN-${index}`, mobile: '13800001111' },
+  })
+  const page = { status: 1, data: { total: 10_000, songs: Array.from({ length: 200 }, (_, index) => song(index)) } }
+  /** A body whose secret lies across the cut: the field name before it, the value after it. */
+  const secretAtCut = (offset: number) => ({ pad: 'p'.repeat(RESPONSE_LOG_LIMIT - offset), token: 'SECRET-AT-CUT', phone: '13800001111' })
+  const cyclic: Record<string, unknown> = { a: 1, token: 'SECRET' }
+  cyclic.self = cyclic
+
+  it.each([
+    ['a page of 200 songs', page],
+    ['a secret just before the cut', secretAtCut(20)],
+    ['a secret across the cut', secretAtCut(8)],
+    ['a secret just after the cut', secretAtCut(0)],
+    ['an emoji across the cut', { text: `${'x'.repeat(RESPONSE_LOG_LIMIT - 10)}🎵🎵🎵🎵🎵🎵` }],
+    ['escapes across the cut', { text: `${'y'.repeat(RESPONSE_LOG_LIMIT - 12)}"\\\n\t\u0001</script>` }],
+    ['a long key', { ['k'.repeat(3000)]: 1 }],
+    ['number-like keys', { b: 1, 10: 'ten', 2: 'two', a: [] }],
+    ['a "__proto__" field', JSON.parse('{"a":1,"__proto__":{"token":"SECRET"},"b":[{}]}') as unknown],
+    ['numbers', [0, -0, 1e21, 1.5e-7, -12.25]],
+    ['a date, a cycle and a missing value', { at: new Date(0), cyclic, gone: undefined, list: [undefined] }],
+    ['a big integer', { id: 10n }],
+  ])('%s is logged as a masked copy of the whole body would be', (_name, body) => {
+    const text = formatResponseText(body)
+    expect(text).toBe(wholeCopyText(body))
+    expect(text).not.toContain('SECRET')
+    expect(text).not.toContain('TOKEN')
+  })
+
+  it('writes the head of any JSON reply exactly, for any cut', () => {
+    const key = fc.oneof(fc.constantFrom('token', 'T1', 'mobile', 'phone', 'qrcode_img', 'userToken', 'name', '0', '__proto__'), fc.string())
+    const reply = fc.jsonValue({ maxDepth: 4 }).chain((value) => fc.dictionary(key, fc.constant(value), { maxKeys: 4 }).map((fields) => ({ ...fields, value })))
+    fc.assert(
+      fc.property(fc.oneof(fc.jsonValue(), reply), fc.nat(300), (value, limit) => {
+        const whole = JSON.stringify(maskForLog(value)) ?? ''
+        const head = maskedReplyJsonHead(value, limit)
+        if (whole.length <= limit) expect(head).toBe(whole)
+        else expect([head!.length > limit, head!.slice(0, limit)]).toEqual([true, whole.slice(0, limit)])
+      }),
+    )
   })
 })

@@ -1,5 +1,5 @@
 /** The text of the request log: one block per answered exchange, two lines per failed one. Secrets are masked. */
-import { MASK, maskForLog, maskQueryValue, maskRequestData } from '@/host/log-mask'
+import { MASK, maskedReplyJsonHead, maskForLog, maskQueryValue, maskRequestData } from '@/host/log-mask'
 
 export { MASK, maskForLog, maskMobile, maskQueryValue, maskRequestData } from '@/host/log-mask'
 
@@ -24,7 +24,7 @@ function jsonText(value: unknown, mask: (value: unknown) => unknown = maskForLog
 /** The logged reply: JSON of an object or array, the text of anything else, nothing for null; cut at the limit. */
 export function formatResponseText(body: unknown): string {
   if (body === null || body === undefined) return ''
-  const text = typeof body === 'object' ? jsonText(body) : String(body)
+  const text = typeof body === 'object' ? (maskedReplyJsonHead(body, RESPONSE_LOG_LIMIT) ?? jsonText(body)) : String(body)
   return text.length > RESPONSE_LOG_LIMIT ? `${text.slice(0, RESPONSE_LOG_LIMIT)}... (truncated)` : text
 }
 

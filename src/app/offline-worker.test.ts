@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import source from '../../public/sw.js?raw'
+import { withBuildFiles } from './offline-worker-files'
 
 const ORIGIN = 'https://zuvaro.test'
 
@@ -19,6 +20,12 @@ function request(path: string, init: Partial<FakeRequest> = {}): FakeRequest {
 
 class FakeCache {
   readonly entries = new Map<string, Response>()
+  constructor(private readonly fetch: (request: FakeRequest) => Promise<Response>) {}
+  add = vi.fn(async (url: string) => {
+    const response = await this.fetch(request(url))
+    if (!response.ok) throw new TypeError(`bad status ${response.status}`)
+    this.entries.set(keyOf(url), response)
+  })
   addAll = vi.fn(async (urls: string[]) => {
     for (const url of urls) this.entries.set(keyOf(url), new Response(`page ${url}`, { status: 200 }))
   })
@@ -28,14 +35,14 @@ class FakeCache {
   match = vi.fn(async (key: string | FakeRequest) => this.entries.get(keyOf(key)))
 }
 
-function loadWorker() {
+function loadWorker(workerSource = source) {
   const listeners = new Map<string, Listener>()
   const caches = new Map<string, FakeCache>()
   const fakeCaches = {
     open: vi.fn(async (name: string) => {
       let cache = caches.get(name)
       if (!cache) {
-        cache = new FakeCache()
+        cache = new FakeCache((req) => self.fetch(req))
         caches.set(name, cache)
       }
       return cache
@@ -50,7 +57,7 @@ function loadWorker() {
     clients: { claim: vi.fn(async () => {}) },
     addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
   }
-  new Function('self', source)(self)
+  new Function('self', workerSource)(self)
 
   async function lifecycle(type: 'install' | 'activate') {
     const waits: Promise<unknown>[] = []
@@ -84,6 +91,27 @@ describe('offline worker', () => {
     await worker.lifecycle('install')
     expect(worker.cache()?.addAll).toHaveBeenCalledWith(['/', '/index.html'])
     expect(worker.self.skipWaiting).toHaveBeenCalled()
+  })
+
+  it('keeps the build\'s scripts and styles on install: none fetched twice, a failed one leaves the rest', async () => {
+    const bundle = ['assets/index-1.js', 'assets/Home-2.css', 'assets/Explore-3.js', 'assets/cover-4.png', '.vite/manifest.json', 'index.html']
+    const worker = loadWorker(withBuildFiles(source, bundle))
+    const cache = await worker.self.caches.open('zuvaro-v1')
+    cache.entries.set(keyOf('/assets/index-1.js'), new Response('kept'))
+    worker.self.fetch.mockImplementation(async (req) =>
+      req.url.endsWith('Explore-3.js') ? Promise.reject(new TypeError('Failed to fetch')) : new Response(`file ${new URL(req.url).pathname}`),
+    )
+    await worker.lifecycle('install')
+    expect(worker.self.fetch.mock.calls.map(([req]) => new URL(req.url).pathname).sort()).toEqual(['/assets/Explore-3.js', '/assets/Home-2.css'])
+    expect([...cache.entries.keys()].map((key) => new URL(key).pathname).sort()).toEqual(['/', '/assets/Home-2.css', '/assets/index-1.js', '/index.html'])
+    expect(worker.self.skipWaiting).toHaveBeenCalled()
+
+    worker.goOffline()
+    expect(await (await worker.fetchThrough(request('/assets/Home-2.css')))?.text()).toBe('file /assets/Home-2.css')
+  })
+
+  it('reads the build\'s files into the worker only where its script expects them', () => {
+    expect(() => withBuildFiles('const CACHE_NAME = 1', ['a.js'])).toThrow('BUILD_FILES')
   })
 
   it('deletes every other cache on activate and claims the pages', async () => {

@@ -16,9 +16,15 @@ type ScreenLoader = () => Promise<Component>
 
 export const MAIN_PATH = '/main'
 
-/** The phone's home tab embeds these two screens; they load together with the main layout. */
+/** The phone's home tab embeds these two screens; they load together with the main layout (explore in the phone's form only). */
 export const loadHomeScreen = (): Promise<Component> => import('@/views/home/Home.vue').then((module) => module.default)
 export const loadExploreScreen = (): Promise<Component> => import('@/views/explore/Explore.vue').then((module) => module.default)
+
+/** The form of the shell the window shows; the phone's form embeds explore in its home tab. */
+function loadShellForm(forms: typeof import('@/layouts/shell-forms')): Promise<unknown> {
+  const portrait = forms.showsPortraitForm()
+  return Promise.all([forms.loadShownForm(portrait), portrait ? loadExploreScreen() : null])
+}
 
 /** Names of the children of "/main", with their component (cache) names. */
 export const MAIN_SCREENS = [
@@ -83,7 +89,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/setup', name: 'setup', meta: { skipHistory: true }, component: () => import('@/views/setup/Setup.vue') },
   {
     path: MAIN_PATH,
-    component: () => Promise.all([import('@/layouts/MainLayout.vue'), loadHomeScreen(), loadExploreScreen()]).then(([layout]) => layout),
+    component: () => Promise.all([import('@/layouts/MainLayout.vue'), loadHomeScreen(), import('@/layouts/shell-forms').then(loadShellForm)]).then(([layout]) => layout),
     children: MAIN_SCREENS.map(mainChild),
   },
 ]

@@ -37,16 +37,25 @@ export function maskQueryValue(key: string, value: unknown): string {
   return isSecretQueryKey(key) ? MASK : text
 }
 
+/** What a field's value is logged as: the mask, a cut phone number, or undefined when its value is logged itself (masked within). */
+function maskedField(keys: ReadonlySet<string>, key: string, item: unknown): string | undefined {
+  if (isSecretKey(keys, key)) return MASK
+  if (isPhoneKey(key) && (typeof item === 'string' || typeof item === 'number')) return maskMobile(String(item))
+  return undefined
+}
+
 function maskValue(value: unknown, keys: ReadonlySet<string>, seen: WeakSet<object>): unknown {
   if (value === null || typeof value !== 'object') return value
   if (seen.has(value)) return '[Circular]'
   seen.add(value)
-  if (Array.isArray(value)) return value.map((item) => maskValue(item, keys, seen))
+  if (Array.isArray(value)) {
+    const items = value.map((item) => maskValue(item, keys, seen))
+    seen.delete(value)
+    return items
+  }
   const out: Record<string, unknown> = {}
   for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-    if (isSecretKey(keys, key)) out[key] = MASK
-    else if (isPhoneKey(key) && (typeof item === 'string' || typeof item === 'number')) out[key] = maskMobile(String(item))
-    else out[key] = maskValue(item, keys, seen)
+    out[key] = maskedField(keys, key, item) ?? maskValue(item, keys, seen)
   }
   seen.delete(value)
   return out
@@ -60,4 +69,110 @@ export function maskForLog(value: unknown): unknown {
 /** A copy of a request body with secret fields masked, the sign-in `code` among them. */
 export function maskRequestData(value: unknown): unknown {
   return maskValue(value, SECRET_DATA_KEYS, new WeakSet())
+}
+
+/** Raised inside the writer for a value plain JSON data cannot hold; the caller then takes the full way. */
+const NOT_PLAIN = Symbol('not plain data')
+
+/** Writes the JSON text of a masked copy, stopping once it holds more than `limit` characters. */
+class MaskedJsonWriter {
+  private readonly parts: string[] = []
+  private length = 0
+  private readonly ancestors = new Set<object>()
+
+  constructor(
+    private readonly keys: ReadonlySet<string>,
+    private readonly limit: number,
+  ) {}
+
+  get full(): boolean {
+    return this.length > this.limit
+  }
+
+  text(): string {
+    return this.parts.join('')
+  }
+
+  private put(text: string): void {
+    this.parts.push(text)
+    this.length += text.length
+  }
+
+  private putString(text: string): void {
+    if (this.full) return
+    // A longer text is cut first: its JSON form then still begins with at least the characters still wanted.
+    const room = this.limit + 1 - this.length
+    this.put(JSON.stringify(text.length > room ? text.slice(0, room + 1) : text))
+  }
+
+  value(value: unknown): void {
+    if (this.full) return
+    if (value === null) return this.put('null')
+    switch (typeof value) {
+      case 'string':
+        return this.putString(value)
+      case 'number':
+      case 'boolean':
+        return this.put(JSON.stringify(value))
+      case 'object':
+        return this.object(value)
+      default:
+        throw NOT_PLAIN
+    }
+  }
+
+  private object(value: object): void {
+    const proto: unknown = Object.getPrototypeOf(value)
+    const isArray = Array.isArray(value)
+    if (isArray ? proto !== Array.prototype : proto !== Object.prototype && proto !== null) throw NOT_PLAIN
+    if ('toJSON' in value || this.ancestors.has(value)) throw NOT_PLAIN
+    this.ancestors.add(value)
+    if (isArray) this.items(value as unknown[])
+    else this.fields(value as Record<string, unknown>)
+    this.ancestors.delete(value)
+  }
+
+  private items(items: unknown[]): void {
+    this.put('[')
+    for (let index = 0; index < items.length && !this.full; index++) {
+      if (index > 0) this.put(',')
+      this.value(items[index])
+    }
+    this.put(']')
+  }
+
+  private fields(fields: Record<string, unknown>): void {
+    this.put('{')
+    let first = true
+    for (const key of Object.keys(fields)) {
+      if (this.full) break
+      // Assigning "__proto__" to the masked copy sets its prototype instead: the field never shows.
+      if (key === '__proto__') continue
+      const item = fields[key]
+      if (!first) this.put(',')
+      first = false
+      this.putString(key)
+      this.put(':')
+      const masked = maskedField(this.keys, key, item)
+      if (masked === undefined) this.value(item)
+      else this.putString(masked)
+    }
+    this.put('}')
+  }
+}
+
+/**
+ * The JSON text of `maskForLog(value)` when it has at most `limit` characters, else a longer text that begins with
+ * its first `limit` characters; undefined for a value that is not plain JSON data (a cycle, a date, a function…).
+ * Only what is written is visited and masked, so a large reply costs no more than a small one.
+ */
+export function maskedReplyJsonHead(value: unknown, limit: number): string | undefined {
+  const writer = new MaskedJsonWriter(SECRET_REPLY_KEYS, limit)
+  try {
+    writer.value(value)
+  } catch (error) {
+    if (error === NOT_PLAIN) return undefined
+    throw error
+  }
+  return writer.text()
 }

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, Transition, type VNode } from 'vue'
 import { createMemoryHistory, RouterView, type Router } from 'vue-router'
 import { createPlaceholderRouter } from '@/testing/placeholder-router'
 import { useSettingStore as useSettingState } from '@/stores/setting'
 import { createStoreContainer, type StoreContainer } from '@/testing/store-container'
-// Loaded with the test file, so the route's lazy load of the layout finds it ready.
+// Loaded with the test file, so the route's lazy load of the layout and of its forms finds them ready.
 import './MainLayout.vue'
+import './DesktopShell.vue'
+import './portrait/PortraitLayout.vue'
 
 // The cache is under test, not the screens: stand-ins that bear their cache names.
 vi.mock('@/views/favorites/Favorites.vue', async () => ({ default: (await import('@/testing/placeholder-screen')).placeholderScreen('favorites') }))
@@ -88,6 +90,26 @@ describe('MainLayout form', () => {
     setViewport(390, 844)
     await flushPromises()
     expect(form()).toBe('desktop')
+  })
+
+  it('switches form at once inside the page transition, never showing two forms', async () => {
+    host.android = true
+    setViewport(1280, 800)
+    // a leave that never ends, as a slow page fade would be
+    const FadingRoot = {
+      render: () => h(RouterView, null, { default: ({ Component }: { Component: VNode }) => h(Transition, { css: false, onLeave: (_el: Element, _done: () => void) => {} }, () => Component) }),
+    }
+    wrapper = mount(FadingRoot, {
+      global: { plugins: [container.pinia, router], stubs: { Sidebar: true, TitleBar: true, PlayerBar: true, transition: false } },
+      attachTo: document.body,
+    })
+    await flushPromises()
+    expect(form()).toBe('desktop')
+    setViewport(390, 844)
+    await flushPromises()
+    expect(form()).toBe('portrait')
+    expect(document.body.querySelectorAll('.desktop-shell, .portrait-layout')).toHaveLength(1)
+    expect(document.body.querySelectorAll('.view-port')).toHaveLength(1)
   })
 
   it('puts the routed screen in the one view-port scroller of each form', async () => {

@@ -5,7 +5,9 @@ import { testSong } from '@/testing/song-test-kit'
 import type { Song } from '@/model/song-types'
 import { usePlayerStore as usePlayerState } from '@/stores/player'
 import { mountOn, playerSurface, setPlayerFields, type Surface } from '@/testing/player-surface'
+import SongCard from './SongCard.vue'
 import SongList from './SongList.vue'
+import SongListRow from './SongListRow.vue'
 
 const play = vi.hoisted(() => ({ playInQueue: vi.fn(), playInManualQueue: vi.fn(), insertPlayNext: vi.fn(), playSongList: vi.fn() }))
 const host = vi.hoisted(() => ({ android: false }))
@@ -119,6 +121,29 @@ describe('rows, filter and empty texts', () => {
     // the same elements, moved: each row kept its identity
     expect(after[0]).toBe(last)
     expect(after[2]).toBe(first)
+  })
+})
+
+describe('pages landing', () => {
+  it('draws no shown row again when more songs land, and a row plays with the whole list of that moment', async () => {
+    const all = songs(60)
+    const options = { queueId: 'queue:playlist:9', title: '歌单' }
+    const list = await mountList({ songs: all.slice(0, 30), queueOptions: options, queueFilteredInvalidCount: 1 })
+    // a component drawn again gets a new rendered tree
+    const drawn = () => [...list.findAllComponents(SongListRow), ...list.findAllComponents(SongCard)].map((part) => part.vm.$.subTree)
+    const before = drawn()
+    expect(before).toHaveLength(60)
+    await list.setProps({ songs: all, queueFilteredInvalidCount: 3 })
+    await flushPromises()
+    expect(rowIds(list)).toHaveLength(40)
+    const after = drawn()
+    expect(before.every((tree) => after.includes(tree))).toBe(true)
+
+    await list.get('[data-song-id="2"] .song-card').trigger('dblclick')
+    await flushPromises()
+    expect(play.playInManualQueue).toHaveBeenCalledTimes(1)
+    const [song, context, invalid, given] = play.playInManualQueue.mock.calls[0]!
+    expect([(song as Song).id, context, invalid, given]).toEqual(['2', all, 3, options])
   })
 })
 

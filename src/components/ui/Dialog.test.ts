@@ -1,6 +1,7 @@
+/* eslint-disable vue/one-component-per-file */
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import Dialog from './Dialog.vue'
 
 let wrapper: VueWrapper | null = null
@@ -118,5 +119,55 @@ describe('Dialog', () => {
     expect(content()!.classList.contains('c')).toBe(true)
     expect(content()!.style.maxWidth).toBe('380px')
     expect(content()!.querySelector('.dialog-body')?.classList.contains('b')).toBe(true)
+  })
+})
+
+describe('Dialog after closing', () => {
+  const collectGarbage =
+    (globalThis as { gc?: () => void }).gc ??
+    (() => {
+      throw new Error('the test runner must expose gc')
+    })
+
+  async function isCollected(held: WeakRef<object>): Promise<boolean> {
+    for (let round = 0; round < 20 && held.deref() !== undefined; round++) {
+      await new Promise((resolve) => setTimeout(resolve, 10))
+      collectGarbage()
+    }
+    return held.deref() === undefined
+  }
+
+  /** A body that holds an object only through its click handler, so the object lives as long as the body's element. */
+  function heldBody(): { Body: ReturnType<typeof defineComponent>; held: () => WeakRef<object> } {
+    let held: WeakRef<object> | undefined
+    const Body = defineComponent({
+      setup() {
+        const state = { rows: new Array(1000).fill(0) }
+        held = new WeakRef(state)
+        return () => h('button', { type: 'button', onClick: () => state.rows.length }, 'x')
+      },
+    })
+    return { Body, held: () => held! }
+  }
+
+  it.each([
+    { name: 'a modal dialog', modal: true, otherOpen: false },
+    { name: 'a dialog without a backdrop', modal: false, otherOpen: false },
+    { name: 'a modal dialog while another stays open', modal: true, otherOpen: true },
+  ])('lets go of what $name showed once its owner is gone', async ({ modal, otherOpen }) => {
+    const other = mount(Dialog, { props: { open: otherOpen }, slots: { default: 'other' }, attachTo: document.body })
+    await flushPromises()
+    const { Body, held } = heldBody()
+    const open = ref(true)
+    const owner = mount(defineComponent({ setup: () => () => h(Dialog, { open: open.value, modal }, { default: () => h(Body) }) }), { attachTo: document.body })
+    await flushPromises()
+    expect(document.querySelector('.dialog-content button')).not.toBeNull()
+    open.value = false
+    await flushPromises()
+    await nextTick()
+    owner.unmount()
+    const collected = await isCollected(held())
+    other.unmount()
+    expect(collected).toBe(true)
   })
 })

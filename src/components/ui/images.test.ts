@@ -18,10 +18,10 @@ describe('Cover', () => {
     expect(img.attributes('src')).toContain('/200/')
     expect(img.attributes('loading')).toBe('lazy')
     expect(img.attributes('decoding')).toBe('async')
-    expect((wrapper.get('.cover-placeholder').element as HTMLElement).style.display).toBe('')
+    expect(wrapper.get('.cover-placeholder').classes()).not.toContain('is-hidden')
     await img.trigger('load')
     expect(img.classes()).toContain('is-loaded')
-    expect((wrapper.get('.cover-placeholder').element as HTMLElement).style.display).toBe('none')
+    expect(wrapper.get('.cover-placeholder').classes()).toContain('is-hidden')
   })
 
   it('keeps an address whose size is already set', () => {
@@ -32,7 +32,7 @@ describe('Cover', () => {
   it('shows the placeholder and a transparent picture after an error', async () => {
     const wrapper = mount(Cover, { props: { url: 'https://img.example/a.jpg' } })
     await wrapper.get('img').trigger('error')
-    expect((wrapper.get('.cover-placeholder').element as HTMLElement).style.display).toBe('')
+    expect(wrapper.get('.cover-placeholder').classes()).not.toContain('is-hidden')
     expect(wrapper.get('img').classes()).not.toContain('is-loaded')
   })
 

@@ -11,6 +11,8 @@ import { testSong } from '@/testing/song-test-kit'
 import { createStoreContainer, setPlayerFields, type StoreContainer } from '@/testing/store-container'
 import { swipeOn } from '@/testing/touch'
 import PortraitLayout from './PortraitLayout.vue'
+// Loaded with the test file, so the layout's lazy load of the play tab finds it ready.
+import './PortraitPlayTab.vue'
 
 const host = vi.hoisted(() => ({ android: true, setOrientation: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/host/native-bridge', async (importOriginal) => {
@@ -106,6 +108,8 @@ describe('PortraitLayout modes', () => {
     expect(router.currentRoute.value.name).toBe('home')
     expect(shownTab()).toBe('play')
     expect($('.portrait-mini-player')).toBeNull()
+    // built when first shown
+    await vi.waitFor(() => expect($('.portrait-play-tab')).not.toBeNull(), { timeout: 10_000 })
     handleBackKey(() => router.back())
     await flushPromises()
     expect(shownTab()).toBe('my')

@@ -96,8 +96,11 @@ describe('PortraitPlayTab back key', () => {
     current(testSong('3', { hash: 'H3', mixSongId: 303 }))
     const tab = await showTab()
     const goBack = vi.fn()
-    const drawer = tab.findComponent(CommentDrawer)
+    expect(tab.findComponent(CommentDrawer).exists()).toBe(false)
     $('.play-extra-button[title="评论"]')!.click()
+    // built when first opened
+    await vi.waitFor(() => expect(tab.findComponent(CommentDrawer).exists()).toBe(true), { timeout: 10_000 })
+    const drawer = tab.findComponent(CommentDrawer)
     await flushPromises()
     expect(drawer.props('open')).toBe(true)
     handleBackKey(goBack)
@@ -107,8 +110,9 @@ describe('PortraitPlayTab back key', () => {
     handleBackKey(goBack)
     expect(tab.emitted('exit')).toHaveLength(1)
 
-    const queue = tab.findComponent(PlayerQueueDrawer)
     $('.play-extra-button[title="播放列表"]')!.click()
+    await vi.waitFor(() => expect(tab.findComponent(PlayerQueueDrawer).exists()).toBe(true), { timeout: 10_000 })
+    const queue = tab.findComponent(PlayerQueueDrawer)
     await flushPromises()
     expect(queue.props('open')).toBe(true)
     handleBackKey(goBack)

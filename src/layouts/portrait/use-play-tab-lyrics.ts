@@ -35,10 +35,14 @@ export function usePlayTabLyrics(currentTrack: Readonly<Ref<Song | null>>): Play
   onMounted(load)
   watch(songKey, load)
 
-  // New lines take the current place at once, also while paused.
-  watch([() => player.currentTime, () => lyric.lines], ([time]) => {
-    if (hasLyrics.value) lyric.updateCurrentIndex(time, true)
-  })
+  // New lines take the current place at once, also while paused; so do the lines there when the tab is built.
+  watch(
+    [() => player.currentTime, () => lyric.lines],
+    ([time]) => {
+      if (hasLyrics.value) lyric.updateCurrentIndex(time, true)
+    },
+    { immediate: true },
+  )
 
   return { songKey, hasLyrics }
 }
