@@ -82,19 +82,22 @@ describe('PlayerBar song group', () => {
 })
 
 describe('PlayerBar cover', () => {
-  it("loads a new song's cover once the song is heard or stands paused, and keeps it through a seek back to the start", async () => {
+  it("shows the placeholder until a new song is heard or stands paused, then its cover, kept through a seek back to the start", async () => {
     activeQueue([testSong('1', { coverUrl: 'https://img.example/1.jpg' }), testSong('2', { coverUrl: 'https://img.example/2.jpg' })])
     setPlayerFields({ currentTrackId: '1', isLoading: true })
     await mountBar()
-    const cover = () => wrapper!.findComponent(Cover).props('url')
-    const steps: Array<[Parameters<typeof setPlayerFields>[0], string]> = [
-      [{ isLoading: false, isPlaying: true, currentTime: 0 }, ''],
+    const cover = () => {
+      const shown = wrapper!.findComponent(Cover)
+      return shown.exists() ? shown.props('url') : wrapper!.find('.player-bar-cover-placeholder').exists() && 'placeholder'
+    }
+    const steps: Array<[Parameters<typeof setPlayerFields>[0], string | false]> = [
+      [{ isLoading: false, isPlaying: true, currentTime: 0 }, 'placeholder'],
       [{ currentTime: 0.3 }, 'https://img.example/1.jpg'],
       [{ currentTime: 0 }, 'https://img.example/1.jpg'],
-      [{ currentTrackId: '2', isLoading: true }, ''],
+      [{ currentTrackId: '2', isLoading: true }, 'placeholder'],
       [{ isLoading: false, isPlaying: false }, 'https://img.example/2.jpg'],
     ]
-    expect(cover()).toBe('')
+    expect(cover()).toBe('placeholder')
     for (const [fields, url] of steps) {
       setPlayerFields(fields)
       await nextTick()
