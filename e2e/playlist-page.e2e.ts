@@ -67,6 +67,9 @@ describe('playlist page on the desktop stand-in', () => {
     await rows(page).first().waitFor()
     expect(await page.locator('.sliver-title').textContent()).toBe('一万首华语好歌，慢慢听')
     expect(await page.locator('.playlist-count-chip').textContent()).toContain('10000')
+    // the blurred cover is drawn once on a small canvas stretched over the top of the page
+    await page.waitForFunction(() => document.querySelector<HTMLCanvasElement>('.detail-backdrop canvas')?.style.width.endsWith('px') === true)
+    expect(await page.locator('.detail-backdrop img').count()).toBe(0)
     await saveScreenshot(page, `playlist-page-${scheme}`)
 
     await playableRows(page).nth(1).locator('.song-card').dblclick()
