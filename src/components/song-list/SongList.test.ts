@@ -147,6 +147,43 @@ describe('pages landing', () => {
   })
 })
 
+describe('list-wide properties', () => {
+  it.each<[string, Record<string, unknown>, (list: VueWrapper) => unknown, unknown, unknown]>([
+    ['covers', { showCover: false }, (list) => list.findAll('.song-card-cover').length, 3, 0],
+    ['row padding', { rowPaddingClass: 'px-8' }, (list) => list.findAll('.song-list-row.px-8').length, 0, 3],
+    ['the index column', { showIndex: false }, (list) => list.findAll('.song-list-index').length, 3, 0],
+    ['the lyric column', { showLyricColumn: true }, (list) => list.findAll('.song-list-lyric').length, 0, 3],
+    ['the active song', { activeId: '3' }, (list) => list.findAll('.song-list-row.is-active').map((row) => row.attributes('data-song-id')), ['1'], ['3']],
+  ])('reach the rows already drawn: %s', async (_label, change, read, before, after) => {
+    const list = await mountList({ songs: songs(3), activeId: '1' })
+    expect(read(list)).toEqual(before)
+    await list.setProps(change)
+    await flushPromises()
+    expect(read(list)).toEqual(after)
+  })
+
+  it('relinks the album cells of rows already drawn when the page changes', async () => {
+    await surface.router.push('/album/6')
+    const list = await mountList({ songs: songs(2, (index) => ({ albumId: String(5 + index), album: `专辑 ${index}` })) })
+    const disabled = () => list.findAll<HTMLButtonElement>('.song-list-album-link').map((button) => button.element.disabled)
+    expect(disabled()).toEqual([false, true])
+    await surface.router.push('/album/5')
+    await flushPromises()
+    expect(disabled()).toEqual([true, false])
+  })
+
+  it('double-taps with the handler of the moment', async () => {
+    const first = vi.fn()
+    const second = vi.fn()
+    const list = await mountList({ songs: songs(2), onSongDoubleTapPlay: first })
+    await list.setProps({ onSongDoubleTapPlay: second })
+    await flushPromises()
+    await list.get('[data-song-id="2"] .song-card').trigger('dblclick')
+    await flushPromises()
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1])
+  })
+})
+
 describe('index cell', () => {
   const options = { queueId: 'queue:playlist:9', title: '歌单' }
 
