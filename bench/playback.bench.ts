@@ -32,7 +32,31 @@ interface BenchPlayer {
 interface BenchPlaylist {
   activeQueue: { songs: Song[] }
 }
-type BenchWindow = Window & { __store(id: 'player'): BenchPlayer; __store(id: 'playlist'): BenchPlaylist; __elements: HTMLAudioElement[] }
+type BenchWindow = Window & {
+  __store(id: 'player'): BenchPlayer
+  __store(id: 'playlist'): BenchPlaylist
+  __elements: HTMLAudioElement[]
+  __pollUntil(check: () => boolean): Promise<void>
+}
+
+/**
+ * Both players' positions are read by one poll: about every millisecond, at the scheduler's highest priority, so that a
+ * reading comes right after the task that moved the position, not after whatever the page queued behind that task.
+ */
+const POLL_SCRIPT = `(() => {
+  window.__pollUntil = (check) => new Promise((resolve, reject) => {
+    const next = (tick) => (globalThis.scheduler?.postTask ? scheduler.postTask(tick, { priority: 'user-blocking', delay: 1 }) : setTimeout(tick, 1));
+    const tick = () => {
+      try {
+        if (check()) resolve();
+        else next(tick);
+      } catch (error) {
+        reject(error);
+      }
+    };
+    next(tick);
+  });
+})();`
 
 const ELEMENTS_SCRIPT = `(() => {
   window.__elements = [];
@@ -48,6 +72,7 @@ async function setUp(): Promise<void> {
   app = await startBenchApp()
   page = await openAppPage(app, listenerStorage(app.api.origin))
   await page.context().addInitScript(ELEMENTS_SCRIPT)
+  await page.context().addInitScript(POLL_SCRIPT)
   await becomeHeavyListener(page, app.api.origin)
   // every file comes over the wire, for both players alike
   const cdp = await page.context().newCDPSession(page)
@@ -83,18 +108,16 @@ function storeRun(song: Song): Promise<StoreRun> {
     const start = performance.now()
     let element = 0
     let made = 0
-    const position = await new Promise<number>((resolve, reject) => {
-      const poll = setInterval(() => {
-        const audio = win.__elements.at(-1)
-        if (!made && win.__elements.length > before) made = performance.now() - start
-        if (!element && win.__elements.length > before && audio && audio.currentTime > 0) element = performance.now() - start
-        if (player.currentTime > 0) {
-          clearInterval(poll)
-          resolve(performance.now() - start)
-        }
-      }, 1)
-      player.playTrack(song.id, queue).catch(reject)
+    let failed: unknown = null
+    player.playTrack(song.id, queue).catch((error: unknown) => (failed = error))
+    await win.__pollUntil(() => {
+      if (failed) throw failed
+      const audio = win.__elements.at(-1)
+      if (!made && win.__elements.length > before) made = performance.now() - start
+      if (!element && win.__elements.length > before && audio && audio.currentTime > 0) element = performance.now() - start
+      return player.currentTime > 0
     })
+    const position = performance.now() - start
     const resolve = performance
       .getEntriesByType('resource')
       .filter((entry) => /\/(privilege\/lite|song\/url)\?/.test(entry.name))
@@ -107,17 +130,16 @@ function storeRun(song: Song): Promise<StoreRun> {
 
 function bareRun(url: string): Promise<number> {
   return page.evaluate(async (url) => {
+    const win = window as unknown as BenchWindow
     const start = performance.now()
     const audio = new Audio(url)
-    const elapsed = await new Promise<number>((resolve, reject) => {
-      const poll = setInterval(() => {
-        if (audio.currentTime > 0) {
-          clearInterval(poll)
-          resolve(performance.now() - start)
-        }
-      }, 1)
-      audio.play().catch(reject)
+    let failed: unknown = null
+    audio.play().catch((error: unknown) => (failed = error))
+    await win.__pollUntil(() => {
+      if (failed) throw failed
+      return audio.currentTime > 0
     })
+    const elapsed = performance.now() - start
     audio.pause()
     audio.removeAttribute('src')
     audio.load()

@@ -11,8 +11,8 @@ const ENTRY_BUDGET_KB = 150
 const dist = path.resolve(process.argv[2] ?? 'dist')
 const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'))
 const chunkModules = JSON.parse(readFileSync(path.join(dist, '.vite', 'chunk-modules.json'), 'utf8'))
-/** Loaded on demand only: the shell and its parts, every screen, the big kit pieces. */
-const KEPT_OUT_OF_ENTRY = [/^src\/layouts\//, /^src\/views\//, /^src\/components\/ui\/(Select|SelectList|ColorPickerDialog)\.vue$/]
+/** Loaded on demand only: the shell and its parts (not its form choice and loaders, which the route table starts the shell's load with), every screen, the big kit pieces. */
+const KEPT_OUT_OF_ENTRY = [/^src\/layouts\/(?!shell-forms\.ts$|layout-form\.ts$)/, /^src\/views\//, /^src\/components\/ui\/(Select|SelectList|ColorPickerDialog)\.vue$/]
 const routesSource = readFileSync(path.resolve('src/app/routes.ts'), 'utf8')
 
 const gzipped = new Map()
@@ -68,7 +68,7 @@ const forms = [
   ],
 ]
 const commonRoad = [
-  ['start-up gate', routeModule(/path: '\/',[^\n]*import\('([^']+)'\)/)],
+  ['start-up gate', routeModule(/function loadStartupGate\(\)[^}]*?import\('([^']+)'\)/)],
   ['shell', shellSource],
   ['home', routeModule(/\bhome: \(\) => import\('([^']+)'\)/)],
 ]

@@ -68,3 +68,27 @@ describe('route table', () => {
     expect(router.resolve('/nowhere').matched).toEqual([])
   })
 })
+
+describe('the start-up gate route', () => {
+  it.each([
+    ['a server address', 1, 'http://127.0.0.1:6521'],
+    ['no server address', 0, ''],
+  ])('with %s, loading the gate loads the main layout alongside (%i)', async (_label, loads, address) => {
+    vi.resetModules()
+    const shellModule = { loads: 0 }
+    vi.doMock('@/layouts/MainLayout.vue', async (importOriginal) => {
+      shellModule.loads++
+      return importOriginal()
+    })
+    const { createPinia, setActivePinia } = await import('pinia')
+    setActivePinia(createPinia())
+    const { useSettingStore } = await import('@/stores/setting')
+    useSettingStore().setSetting('apiBaseUrl', address)
+    const fresh = (await import('./router')).createAppRouter(createMemoryHistory())
+    await fresh.push('/')
+    expect(fresh.currentRoute.value.name).toBe('loading')
+    await vi.waitFor(() => expect(shellModule.loads).toBe(loads))
+    expect(shellModule.loads).toBe(loads)
+    vi.doUnmock('@/layouts/MainLayout.vue')
+  }, 30_000)
+})

@@ -1,5 +1,8 @@
 import type { Component } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
+import { resolveApiBaseUrl } from '@/api/client-url'
+import { loadShownForm, showsPortraitForm } from '@/layouts/shell-forms'
+import { useSettingStore } from '@/stores/setting'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -21,9 +24,29 @@ export const loadHomeScreen = (): Promise<Component> => import('@/views/home/Hom
 export const loadExploreScreen = (): Promise<Component> => import('@/views/explore/Explore.vue').then((module) => module.default)
 
 /** The form of the shell the window shows; the phone's form embeds explore in its home tab. */
-function loadShellForm(forms: typeof import('@/layouts/shell-forms')): Promise<unknown> {
-  const portrait = forms.showsPortraitForm()
-  return Promise.all([forms.loadShownForm(portrait), portrait ? loadExploreScreen() : null])
+function loadShellForm(): Promise<unknown> {
+  const portrait = showsPortraitForm()
+  return Promise.all([loadShownForm(portrait), portrait ? loadExploreScreen() : null])
+}
+
+/** The main layout with the home screen and the form of the shell the window shows, all at once. */
+const loadMainLayout = () => Promise.all([import('@/layouts/MainLayout.vue'), loadHomeScreen(), loadShellForm()]).then(([layout]) => layout)
+
+/** Whether the start-up gate will lead home: a server address is set (else it leads to the setup). */
+function startLeadsHome(): boolean {
+  try {
+    return resolveApiBaseUrl(useSettingStore().apiBaseUrl) !== ''
+  } catch {
+    // no store container yet
+    return false
+  }
+}
+
+/** The start-up gate; a start that leads home loads home's code right after the gate's, not once the gate shows. */
+function loadStartupGate() {
+  const gate = import('@/views/loading/Loading.vue')
+  if (startLeadsHome()) void loadMainLayout().catch(() => {})
+  return gate
 }
 
 /** Names of the children of "/main", with their component (cache) names. */
@@ -84,12 +107,12 @@ function mainChild(entry: (typeof MAIN_SCREENS)[number]): RouteRecordRaw {
 }
 
 export const routes: RouteRecordRaw[] = [
-  { path: '/', name: 'loading', meta: { skipHistory: true }, component: () => import('@/views/loading/Loading.vue') },
+  { path: '/', name: 'loading', meta: { skipHistory: true }, component: loadStartupGate },
   { path: '/login', name: 'login', meta: { skipHistory: true }, component: () => import('@/views/login/Login.vue') },
   { path: '/setup', name: 'setup', meta: { skipHistory: true }, component: () => import('@/views/setup/Setup.vue') },
   {
     path: MAIN_PATH,
-    component: () => Promise.all([import('@/layouts/MainLayout.vue'), loadHomeScreen(), import('@/layouts/shell-forms').then(loadShellForm)]).then(([layout]) => layout),
+    component: loadMainLayout,
     children: MAIN_SCREENS.map(mainChild),
   },
 ]

@@ -6,6 +6,7 @@ import { testSong } from '@/testing/song-test-kit'
 import { usePlayerStore as usePlayerState } from '@/stores/player'
 import { useSettingStore as useSettingState } from '@/stores/setting'
 import { activeQueue, mountOn, playerSurface, setPlayerFields, type Surface } from '@/testing/player-surface'
+import Cover from '@/components/ui/Cover.vue'
 import PlayerBar from './PlayerBar.vue'
 
 let surface: Surface
@@ -80,6 +81,31 @@ describe('PlayerBar song group', () => {
   })
 })
 
+describe('PlayerBar cover', () => {
+  it("shows the placeholder until a new song is heard or stands paused, then its cover, kept through a seek back to the start", async () => {
+    activeQueue([testSong('1', { coverUrl: 'https://img.example/1.jpg' }), testSong('2', { coverUrl: 'https://img.example/2.jpg' })])
+    setPlayerFields({ currentTrackId: '1', isLoading: true })
+    await mountBar()
+    const cover = () => {
+      const shown = wrapper!.findComponent(Cover)
+      return shown.exists() ? shown.props('url') : wrapper!.find('.player-bar-cover-placeholder').exists() && 'placeholder'
+    }
+    const steps: Array<[Parameters<typeof setPlayerFields>[0], string | false]> = [
+      [{ isLoading: false, isPlaying: true, currentTime: 0 }, 'placeholder'],
+      [{ currentTime: 0.3 }, 'https://img.example/1.jpg'],
+      [{ currentTime: 0 }, 'https://img.example/1.jpg'],
+      [{ currentTrackId: '2', isLoading: true }, 'placeholder'],
+      [{ isLoading: false, isPlaying: false }, 'https://img.example/2.jpg'],
+    ]
+    expect(cover()).toBe('placeholder')
+    for (const [fields, url] of steps) {
+      setPlayerFields(fields)
+      await nextTick()
+      expect([fields, cover()]).toEqual([fields, url])
+    }
+  })
+})
+
 describe('PlayerBar transport and actions', () => {
   it.each<[number, string]>([
     [99, '99'],
@@ -120,6 +146,25 @@ describe('PlayerBar title marquee', () => {
   }
   const line = () => wrapper!.get('.player-bar-title-line')
 
+  /** Resize observers that report what they observe when `layout()` is called, as a frame's layout step does. */
+  let observations: Array<() => void> = []
+  const layout = () => observations.splice(0).forEach((report) => report())
+  beforeEach(() => {
+    observations = []
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly report: ResizeObserverCallback) {}
+        observe(target: Element): void {
+          observations.push(() => this.report([{ target } as ResizeObserverEntry], this as unknown as ResizeObserver))
+        }
+        unobserve(): void {}
+        disconnect(): void {}
+      },
+    )
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
   it.each<[number, boolean, string | undefined]>([
     [208, false, undefined],
     [209, true, '9px'],
@@ -145,8 +190,12 @@ describe('PlayerBar title marquee', () => {
     await line().trigger('pointerenter')
     expect(line().classes()).toContain('marquee-animation')
     await vi.advanceTimersByTimeAsync(20_000)
+    expect(line().classes()).not.toContain('marquee-animation')
     setPlayerFields({ currentTrackId: '2' })
     await flushPromises()
+    // the new title is measured once laid out
+    layout()
+    await nextTick()
     expect(line().classes()).toContain('marquee-animation')
   })
 })

@@ -1,6 +1,6 @@
 /** The shell's two forms, each in a chunk of its own: a window loads only the form it shows. */
 import { defineAsyncComponent, type Component } from 'vue'
-import { useSettingStore } from '@/composables'
+import { useSettingStore } from '@/composables/stores'
 import { isGeckoView } from '@/host/native-bridge'
 import { isPortraitForm } from './layout-form'
 

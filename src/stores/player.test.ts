@@ -181,6 +181,27 @@ describe('the store', () => {
     expect(store.isPlaying).toBe(true)
     expect(engine().named('setSource')[0]?.[0]).toBe('https://demo/a.wav')
   })
+
+  it('tells a started song heard once its position moves forward, or once it stands still', async () => {
+    const store = startRun(memoryStorage())
+    const playlist = usePlaylistStore()
+    playlist.setPlaybackQueueWithOptions(songs('1', '2'), 0, { queueId: 'queue:test' })
+    store.init()
+    await store.playTrack('1')
+    expect([store.isPlaying, store.isSongHeard]).toEqual([true, false])
+    engine().events.timeUpdate?.(0.05)
+    expect(store.isSongHeard).toBe(true)
+    const cases: Array<[Parameters<typeof setPlayerFields>[0], boolean]> = [
+      [{ isLoading: true, isPlaying: false, currentTime: 0 }, false],
+      [{ isLoading: false, isPlaying: true, currentTime: 0 }, false],
+      [{ isLoading: false, isPlaying: true, currentTime: 3 }, true],
+      [{ isLoading: false, isPlaying: false, currentTime: 0 }, true],
+    ]
+    for (const [fields, heard] of cases) {
+      setPlayerFields(fields)
+      expect([fields, store.isSongHeard]).toEqual([fields, heard])
+    }
+  })
 })
 
 describe('init', () => {

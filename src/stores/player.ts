@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { reactive, toRefs, type ToRefs } from 'vue'
+import { computed, reactive, toRefs, type ToRefs } from 'vue'
 import { desktopMember } from '@/host/desktop'
 import type { Song } from '@/model/song-types'
 import { isGeckoView } from '@/host/native-bridge'
@@ -180,8 +180,12 @@ export const usePlayerStore = defineStore(
       })
     }
 
+    /** The current song has been heard (its position moved), or stands still after its start: paused, refused or failed. */
+    const isSongHeard = computed(() => !state.isLoading && (!state.isPlaying || state.currentTime > 0))
+
     return {
       ...shownRefs(state),
+      isSongHeard,
       getEffectiveAudioQuality: resolver.getEffectiveAudioQuality,
       getResolvedAudioQuality: resolver.getResolvedAudioQuality,
       ensureTrackRelateGoods: resolver.ensureTrackRelateGoods,
