@@ -18,6 +18,9 @@ describe('Cover', () => {
     expect(img.attributes('src')).toContain('/200/')
     expect(img.attributes('loading')).toBe('lazy')
     expect(img.attributes('decoding')).toBe('async')
+    // lazy before it gets its address: it never starts as an eager image
+    const names = img.element.getAttributeNames()
+    expect(names.indexOf('loading')).toBeLessThan(names.indexOf('src'))
     expect(wrapper.get('.cover-placeholder').classes()).not.toContain('is-hidden')
     await img.trigger('load')
     expect(img.classes()).toContain('is-loaded')
