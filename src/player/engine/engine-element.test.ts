@@ -9,6 +9,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 function loaded(duration = 200) {
@@ -153,6 +154,52 @@ describe('play, pause and the position poll', () => {
     expect(events.time).toEqual([0, 0.03])
     vi.advanceTimersByTime(50)
     expect(events.time).toEqual([0, 0.03, 0.05])
+  })
+
+  it("watches for the first movement at the page scheduler's highest priority, and stops the watch on a pause", async () => {
+    const controllers: Array<AbortController & { priority: string }> = []
+    const delays: number[] = []
+    vi.stubGlobal(
+      'TaskController',
+      class extends AbortController {
+        constructor(readonly options: { priority: string }) {
+          super()
+          controllers.push(Object.assign(this, { priority: options.priority }))
+        }
+      },
+    )
+    vi.stubGlobal('scheduler', {
+      postTask: (callback: () => void, options: { signal: AbortSignal; delay: number }) =>
+        new Promise((resolve, reject) => {
+          delays.push(options.delay)
+          const timer = setTimeout(() => resolve(callback()), options.delay)
+          options.signal.addEventListener('abort', () => {
+            clearTimeout(timer)
+            reject(new DOMException('aborted', 'AbortError'))
+          })
+        }),
+    })
+    const { engine, events, element } = loaded()
+    await engine.play()
+    vi.advanceTimersByTime(20)
+    element().currentTime = 0.03
+    vi.advanceTimersByTime(4)
+    const posted = delays.length
+    vi.advanceTimersByTime(100)
+    expect([events.time, posted, delays.length, new Set(delays), new Set(controllers.map((c) => c.priority))]).toEqual([
+      [0, 0.03],
+      6,
+      6,
+      new Set([4]),
+      new Set(['user-blocking']),
+    ])
+    element().currentTime = 0
+    await engine.pause()
+    await engine.play()
+    vi.advanceTimersByTime(8)
+    await engine.pause()
+    await vi.advanceTimersByTimeAsync(20)
+    expect([controllers.at(-1)?.signal.aborted, delays.length]).toEqual([true, 9])
   })
 
   it('goes back to every 250 ms when the position has not moved a second after the start', async () => {

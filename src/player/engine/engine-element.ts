@@ -13,10 +13,12 @@ import {
   ENGINE_TAG,
   engineError,
   pageTimers,
+  pageUrgentTimeouts,
   report,
   reportTime,
   type EnginePath,
   type EngineState,
+  type EngineTimeouts,
   type EngineTimers,
 } from './engine-types'
 import { BrowserMediaSession, type MediaMetadataInput, type MediaPlaybackState, type MediaSessionHandlers } from './media-session'
@@ -32,6 +34,8 @@ export interface MediaElementPathOptions {
   createElement?: () => MediaElementLike
   createPlayer?: (options: MediaElementPlayerOptions) => MediaElementPlayer
   timers?: EngineTimers
+  /** The timeouts of the first-movement watch; the page scheduler's highest priority unless given (`timers` when only those are). */
+  urgentTimeouts?: EngineTimeouts
   mediaSession?: BrowserMediaSession
   /** Where a refused start waits for the listener's next pointer or key press; the page's window unless given. */
   gestureTarget?: GestureTarget | null
@@ -63,6 +67,7 @@ export class MediaElementPath implements EnginePath {
   private readonly createElement: () => MediaElementLike
   private readonly createPlayer: (options: MediaElementPlayerOptions) => MediaElementPlayer
   private readonly timers: EngineTimers
+  private readonly urgentTimeouts: EngineTimeouts
   private readonly mediaSession: BrowserMediaSession
   private readonly pageUrl: () => string
   private readonly startRetry: StartRetry
@@ -70,6 +75,7 @@ export class MediaElementPath implements EnginePath {
   /** A start was asked for and no pause since: what a reload of the same address carries on. */
   private wanted = false
   private poll: unknown = null
+  private firstMoveWatch: unknown = null
   /** The output level last set; the listener's volume until a fade or a change sets one. */
   private level: number | null = null
 
@@ -81,6 +87,7 @@ export class MediaElementPath implements EnginePath {
     this.createElement = options.createElement ?? createPageAudioElement
     this.createPlayer = options.createPlayer ?? ((playerOptions) => new MediaElementPlayer(playerOptions))
     this.timers = options.timers ?? pageTimers
+    this.urgentTimeouts = options.urgentTimeouts ?? options.timers ?? pageUrgentTimeouts
     this.mediaSession = options.mediaSession ?? new BrowserMediaSession()
     this.pageUrl = options.pageUrl ?? pageUrl
     const gestureTarget = options.gestureTarget === undefined ? pageGestureTarget() : options.gestureTarget
@@ -294,7 +301,10 @@ export class MediaElementPath implements EnginePath {
     this.mediaSession.setHandlers(handlers)
   }
 
-  /** Every 250 ms; right after a start more often, so that the first movement is reported at once. */
+  /**
+   * Every 250 ms; right after a start more often, and at the scheduler's highest priority, so that the first
+   * movement is reported at once rather than after the page's queued work.
+   */
   private startPoll(): void {
     this.stopPoll()
     const read = (): number | null => {
@@ -306,16 +316,24 @@ export class MediaElementPath implements EnginePath {
     }
     const from = this.player?.seek() ?? null
     let watched = 0
-    this.poll = this.timers.setInterval(() => {
+    const watch = (): void => {
       const seconds = read()
       watched += FIRST_MOVE_POLL_MS
-      if (seconds !== null && seconds === from && watched < FIRST_MOVE_WATCH_MS) return
-      this.timers.clearInterval(this.poll)
+      if (seconds !== null && seconds === from && watched < FIRST_MOVE_WATCH_MS) {
+        this.firstMoveWatch = this.urgentTimeouts.setTimeout(watch, FIRST_MOVE_POLL_MS)
+        return
+      }
+      this.firstMoveWatch = null
       this.poll = this.timers.setInterval(read, POSITION_POLL_MS)
-    }, FIRST_MOVE_POLL_MS)
+    }
+    this.firstMoveWatch = this.urgentTimeouts.setTimeout(watch, FIRST_MOVE_POLL_MS)
   }
 
   private stopPoll(): void {
+    if (this.firstMoveWatch !== null) {
+      this.urgentTimeouts.clearTimeout(this.firstMoveWatch)
+      this.firstMoveWatch = null
+    }
     if (this.poll === null) return
     this.timers.clearInterval(this.poll)
     this.poll = null

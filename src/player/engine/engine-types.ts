@@ -160,3 +160,30 @@ export const pageTimers: EngineTimers = {
   setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
   clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
 }
+
+export type EngineTimeouts = Pick<EngineTimers, 'setTimeout' | 'clearTimeout'>
+
+interface PostTaskScheduler {
+  postTask(callback: () => void, options: { signal: AbortSignal; delay: number }): Promise<unknown>
+}
+type TaskControllerClass = new (options: { priority: 'user-blocking' }) => AbortController
+
+/**
+ * Timeouts at the page scheduler's highest priority, where it has one: they run ahead of the rendering and
+ * network work queued meanwhile. Elsewhere the page's plain timeouts.
+ */
+export const pageUrgentTimeouts: EngineTimeouts = {
+  setTimeout: (callback, ms) => {
+    const scheduler = (globalThis as { scheduler?: Partial<PostTaskScheduler> }).scheduler
+    const TaskController = (globalThis as { TaskController?: TaskControllerClass }).TaskController
+    if (typeof scheduler?.postTask !== 'function' || typeof TaskController !== 'function') return pageTimers.setTimeout(callback, ms)
+    const controller = new TaskController({ priority: 'user-blocking' })
+    // an aborted task's promise rejects: that is its cancellation, no failure
+    scheduler.postTask(callback, { signal: controller.signal, delay: ms }).catch(() => {})
+    return controller
+  },
+  clearTimeout: (handle) => {
+    if (handle instanceof AbortController) handle.abort()
+    else pageTimers.clearTimeout(handle)
+  },
+}
