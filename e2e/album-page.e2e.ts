@@ -66,7 +66,7 @@ describe('album page on the Android stand-in', () => {
     await go(page, `/main/album/${BEST_OF}`)
     await rows(page).first().waitFor()
     expect(await page.locator('.detail-compact-head').count()).toBe(1)
-    expect(await page.locator('.sliver-header-root, .detail-backdrop, .detail-filter').count()).toBe(0)
+    expect(await page.locator('.sliver-header-root, .detail-backdrop, .song-filter').count()).toBe(0)
     await saveScreenshot(page, `album-page-phone-${scheme}`)
     expect(errors).toEqual([])
   })

@@ -88,7 +88,7 @@ describe('artist page on the Android stand-in', () => {
     await go(page, `/main/artist/${ARTIST}`)
     await page.locator('.detail-compact-head').waitFor()
     await rows(page).first().waitFor()
-    expect(await page.locator('.sliver-header-root, .detail-backdrop, .detail-filter').count()).toBe(0)
+    expect(await page.locator('.sliver-header-root, .detail-backdrop, .song-filter').count()).toBe(0)
     await saveScreenshot(page, `artist-page-phone-${scheme}`)
     expect(errors).toEqual([])
   })

@@ -168,7 +168,7 @@ describe('library pages on the Android stand-in', () => {
     await go(page, '/main/history')
     await rows(page).first().waitFor()
     expect(await page.locator('.library-compact-title').textContent()).toBe('最近播放')
-    expect(await page.locator('.library-filter').count()).toBe(0)
+    expect(await page.locator('.song-filter').count()).toBe(0)
     await saveScreenshot(page, `library-history-phone-${scheme}`)
 
     await go(page, '/main/cloud')

@@ -187,7 +187,7 @@ describe('playlist page on the Android stand-in', () => {
     await go(page, `/main/playlist/${PATCHY}`)
     await rows(page).first().waitFor()
     expect(await page.locator('.playlist-page .detail-compact-head').count()).toBe(1)
-    expect(await page.locator('.sliver-header-root, .detail-backdrop, .detail-filter').count()).toBe(0)
+    expect(await page.locator('.sliver-header-root, .detail-backdrop, .song-filter').count()).toBe(0)
     await saveScreenshot(page, `playlist-page-phone-${scheme}`)
 
     await viewPort(page).evaluate((el) => el.scrollTo({ top: 1500 }))

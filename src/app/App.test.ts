@@ -258,6 +258,11 @@ describe('App', () => {
 
   describe('accent from the cover', () => {
     const playing = (id: string) => testSong(id, { coverUrl: `https://img.test/${id}_{size}.jpg` })
+    /** The song counts as heard in a task of its own, after the report that told it. */
+    const afterHeard = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      await flushPromises()
+    }
 
     beforeEach(() => {
       cover.extract.mockReset()
@@ -292,7 +297,7 @@ describe('App', () => {
       await flushPromises()
       expect(cover.extract.mock.calls).toEqual([['https://img.test/a_300.jpg']])
       player.currentTime = 0.2
-      await flushPromises()
+      await afterHeard()
       expect(cover.extract).toHaveBeenLastCalledWith('https://img.test/b_300.jpg')
       expect(useThemeStore().sourceColor).toBe('#00ff00')
     })
@@ -308,7 +313,7 @@ describe('App', () => {
       await flushPromises()
       player.isLoading = false
       player.isPlaying = false
-      await flushPromises()
+      await afterHeard()
       expect(cover.extract).toHaveBeenLastCalledWith('https://img.test/b_300.jpg')
     })
 

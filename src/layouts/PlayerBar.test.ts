@@ -100,6 +100,7 @@ describe('PlayerBar cover', () => {
     expect(cover()).toBe('placeholder')
     for (const [fields, url] of steps) {
       setPlayerFields(fields)
+      await new Promise((resolve) => setTimeout(resolve, 0))
       await nextTick()
       expect([fields, cover()]).toEqual([fields, url])
     }

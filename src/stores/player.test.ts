@@ -190,6 +190,9 @@ describe('the store', () => {
     await store.playTrack('1')
     expect([store.isPlaying, store.isSongHeard]).toEqual([true, false])
     engine().events.timeUpdate?.(0.05)
+    // in a task of its own, after the report
+    expect(store.isSongHeard).toBe(false)
+    vi.advanceTimersByTime(0)
     expect(store.isSongHeard).toBe(true)
     const cases: Array<[Parameters<typeof setPlayerFields>[0], boolean]> = [
       [{ isLoading: true, isPlaying: false, currentTime: 0 }, false],
@@ -199,6 +202,7 @@ describe('the store', () => {
     ]
     for (const [fields, heard] of cases) {
       setPlayerFields(fields)
+      vi.advanceTimersByTime(0)
       expect([fields, store.isSongHeard]).toEqual([fields, heard])
     }
   })

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { computed, reactive, toRefs, type ToRefs } from 'vue'
+import { computed, reactive, shallowRef, toRefs, watch, type ToRefs } from 'vue'
 import { desktopMember } from '@/host/desktop'
 import type { Song } from '@/model/song-types'
 import { isGeckoView } from '@/host/native-bridge'
@@ -180,8 +180,28 @@ export const usePlayerStore = defineStore(
       })
     }
 
-    /** The current song has been heard (its position moved), or stands still after its start: paused, refused or failed. */
-    const isSongHeard = computed(() => !state.isLoading && (!state.isPlaying || state.currentTime > 0))
+    /**
+     * The current song has been heard (its position moved), or stands still after its start: paused, refused or failed.
+     * It turns true in a task of its own, so that the position report that told it is shown before what follows it.
+     */
+    const heardNow = computed(() => !state.isLoading && (!state.isPlaying || state.currentTime > 0))
+    const heard = shallowRef(heardNow.value)
+    let heardTimer: unknown = null
+    watch(
+      heardNow,
+      (now) => {
+        if (heardTimer !== null) pageTimers.clearTimeout(heardTimer)
+        heardTimer = null
+        if (!now) heard.value = false
+        else
+          heardTimer = pageTimers.setTimeout(() => {
+            heardTimer = null
+            heard.value = true
+          }, 0)
+      },
+      { flush: 'sync' },
+    )
+    const isSongHeard = computed(() => heard.value)
 
     return {
       ...shownRefs(state),

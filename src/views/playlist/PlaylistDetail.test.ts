@@ -136,7 +136,7 @@ describe('a new route id while loading', () => {
     const playTrack = vi.spyOn(usePlayerState(), 'playTrack').mockResolvedValue(undefined)
     await open('5100000')
     await wrapper!.find('.song-list-header').findAll('button')[1]!.trigger('click')
-    await wrapper!.find('.detail-filter input').setValue('歌')
+    await wrapper!.find('.song-filter input').setValue('歌')
     await wrapper!.find('.playlist-detail-play, .detail-action-play').trigger('click')
     await flushPromises()
     expect(playTrack).toHaveBeenCalledTimes(1)
@@ -149,7 +149,7 @@ describe('a new route id while loading', () => {
     // the old queue got only what play-all handed it
     expect(usePlaylistState().getQueueById('queue:playlist:5100000')?.songs).toHaveLength(200)
     expect(wrapper!.find('.song-list-header [aria-pressed="true"]').exists()).toBe(true)
-    expect((wrapper!.find('.detail-filter input').element as HTMLInputElement).value).toBe('歌')
+    expect((wrapper!.find('.song-filter input').element as HTMLInputElement).value).toBe('歌')
 
     // on the comment tab a new id reloads the comments at once, and the tab stays
     await wrapper!.findAll('[role="tab"]')[1]!.trigger('mousedown')
