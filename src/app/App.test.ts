@@ -282,7 +282,8 @@ describe('App', () => {
       expect(useThemeStore().sourceColor).toBe('#00ff00')
     })
 
-    it('reads a new song’s cover once it is heard, not while its audio loads or starts', async () => {
+    /** The app shows song a, then song b starts loading. */
+    async function switchToSecondSong() {
       fakePreference(false)
       await mountApp({}, () => {
         usePlayerStore().currentTrackSnapshot = playing('a')
@@ -291,6 +292,11 @@ describe('App', () => {
       player.isLoading = true
       player.currentTrackSnapshot = playing('b')
       await flushPromises()
+      return player
+    }
+
+    it('reads a new song’s cover once it is heard, not while its audio loads or starts', async () => {
+      const player = await switchToSecondSong()
       player.isLoading = false
       player.isPlaying = true
       player.currentTime = 0
@@ -303,14 +309,7 @@ describe('App', () => {
     })
 
     it('reads the cover of a start that stands paused (a refused start) at once', async () => {
-      fakePreference(false)
-      await mountApp({}, () => {
-        usePlayerStore().currentTrackSnapshot = playing('a')
-      })
-      const player = usePlayerStore()
-      player.isLoading = true
-      player.currentTrackSnapshot = playing('b')
-      await flushPromises()
+      const player = await switchToSecondSong()
       player.isLoading = false
       player.isPlaying = false
       await afterHeard()
