@@ -15,18 +15,20 @@ function range(from: number, count: number): number[] {
   return Array.from({ length: count }, (_, index) => from + index)
 }
 
-function setup(initial: Partial<LibraryState> = {}) {
+function setup(initial: Partial<LibraryState> = {}, afterPaint?: () => Promise<void>) {
   const state: LibraryState = { ...createLibraryState(), userPlaylists: [liked], ...initial }
   const api: FakeApi = fakeApi()
   const session = { key: 'user:1' }
   const fetchUserPlaylists = vi.fn(() => Promise.resolve())
   const notifyLoadFailed = vi.fn<(what: string) => void>()
-  const context = { api, sessionKey: () => session.key, notifyLoadFailed, loaderDeps: { sleep: () => Promise.resolve() } }
+  const context = { api, sessionKey: () => session.key, notifyLoadFailed, loaderDeps: { sleep: () => Promise.resolve() }, afterPaint }
   const actions = createFavoritesActions(state, context, { fetchUserPlaylists })
   return { state, api, session, actions, fetchUserPlaylists, notifyLoadFailed }
 }
 
 const ids = (list: readonly Song[]) => list.map((entry) => entry.id)
+
+type Actions = ReturnType<typeof setup>['actions']
 
 beforeEach(() => {
   vi.spyOn(logger, 'info').mockImplementation(() => {})
@@ -239,6 +241,37 @@ describe('favouring a song', () => {
     })
     await expect(actions.ensureLikedPlaylistReady()).resolves.toEqual({ queryId: 'gid9', listId: 9 })
     expect(fetchUserPlaylists).toHaveBeenCalledOnce()
+  })
+})
+
+describe('a favourite request after the change is painted', () => {
+  const cases = [
+    ['favouring', (actions: Actions) => actions.addToFavorites(song('2')), 'addPlaylistTracks', ['2', '1']],
+    ['unfavouring', (actions: Actions) => actions.removeFavoriteSong(song('1')), 'deletePlaylistTracks', []],
+  ] as const
+
+  it.each(cases)('%s shows the change at once and asks the service once it is painted', async (_label, act, route, shown) => {
+    const painted = deferred<void>()
+    const { state, api, actions } = setup({ favorites: [song('1')] }, () => painted.promise)
+    const acting = act(actions)
+    await flush()
+    expect(ids(state.favorites)).toEqual(shown)
+    expect(api[route]).not.toHaveBeenCalled()
+    painted.resolve()
+    await expect(acting).resolves.toBe(true)
+    expect(api[route]).toHaveBeenCalledOnce()
+    expect(ids(state.favorites)).toEqual(shown)
+  })
+
+  it.each(cases)('%s asks nothing for a session that ended before the paint', async (_label, act, route) => {
+    const painted = deferred<void>()
+    const { api, session, actions } = setup({ favorites: [song('1')] }, () => painted.promise)
+    const acting = act(actions)
+    await flush()
+    session.key = 'user:2'
+    painted.resolve()
+    await expect(acting).resolves.toBe(false)
+    expect(api[route]).not.toHaveBeenCalled()
   })
 })
 

@@ -43,6 +43,8 @@ export interface LibraryContext {
   loaderDeps?: PagedLoaderDeps
   /** Shows the load-failed toast for the noun. */
   notifyLoadFailed?: (what: string) => void
+  /** Resolves once a change made just now has been painted: a favourite's request waits for it. */
+  afterPaint?: () => Promise<void>
 }
 
 export interface LikedPlaylistIds {
@@ -236,6 +238,11 @@ export function createFavoritesActions(state: LibraryState, context: LibraryCont
       const kept = favoritesOf(state).filter((entry) => !isAdded(entry) || (removed.push(entry), false))
       replaceFavorites(kept, { removed })
     }
+    if (added) {
+      // the heart turns in the click's frame; the request's own cost comes after
+      await context.afterPaint?.()
+      if (context.sessionKey() !== session) return false
+    }
     try {
       const reply = await api.addPlaylistTracks(listId, trackEntryOf(song))
       if (isSuccessReply(reply)) {
@@ -271,6 +278,8 @@ export function createFavoritesActions(state: LibraryState, context: LibraryCont
       restore()
       return false
     }
+    await context.afterPaint?.()
+    if (context.sessionKey() !== session) return false
     try {
       const reply = await api.deletePlaylistTracks(listId, fileId)
       if (isSuccessReply(reply)) {

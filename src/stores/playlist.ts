@@ -58,6 +58,23 @@ export function playlistSessionKey(): string {
   }
 }
 
+/** Once the frame that shows a change has been painted; at most 100 ms (a hidden page paints no frames). */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      resolve()
+      return
+    }
+    const fallback = setTimeout(resolve, 100)
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback)
+        resolve()
+      }, 0),
+    )
+  })
+}
+
 /** Changes within this time of the first one are saved together: the store is big, and the player changes it at every song. */
 export const PLAYLIST_SAVE_DELAY_MS = 1000
 
@@ -70,6 +87,7 @@ export const usePlaylistStore = defineStore(
       api: playlistApi,
       sessionKey: playlistSessionKey,
       notifyLoadFailed: (what) => useToastStore().loadFailed(what),
+      afterPaint: afterNextPaint,
     }
 
     const queues = createQueueActions(state, {
