@@ -241,3 +241,22 @@ describe('Popover trigger wrapper', () => {
     expect(trigger().querySelector('button.t')).not.toBeNull()
   })
 })
+
+describe('Popover built on first use', () => {
+  it.each([
+    ['a press', (el: HTMLElement) => fire(el, 'pointerdown')],
+    ['keyboard focus', (el: HTMLElement) => el.focus()],
+    ['a bare click', () => {}],
+  ])('keeps the trigger in place when %s builds it, and labels the panel by it', async (_name, firstUse) => {
+    mountPopover({ trigger: 'click' })
+    const button = document.body.querySelector('.t') as HTMLButtonElement
+    firstUse(button)
+    await settle()
+    button.click()
+    await settle()
+    expect(panel()).not.toBeNull()
+    expect(document.body.querySelector('.t')).toBe(button)
+    expect(trigger().id).not.toBe('')
+    expect(panel()!.getAttribute('aria-labelledby')).toBe(trigger().id)
+  })
+})

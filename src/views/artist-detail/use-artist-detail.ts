@@ -218,10 +218,14 @@ export function useArtistDetail() {
     if (next === 'mvs' && !mvsLoadedOnce.value) void loadMvs(1)
   }
 
+  // The scroller's size is read only while a page could follow: a read in every scroll event of the
+  // song tab would force a style and layout pass there.
   useViewPortScroll((scroller) => {
-    if (!nearEnd(scroller)) return
-    if (tab.value === 'mvs' && mvsMore.value && !mvsLoading.value) void loadMvs(mvPage.value + 1)
-    else if (tab.value === 'albums' && albumsMore.value && !albumsLoading.value) void loadAlbums()
+    if (tab.value === 'mvs' && mvsMore.value && !mvsLoading.value) {
+      if (nearEnd(scroller)) void loadMvs(mvPage.value + 1)
+    } else if (tab.value === 'albums' && albumsMore.value && !albumsLoading.value) {
+      if (nearEnd(scroller)) void loadAlbums()
+    }
   })
 
   onMounted(() => void loadArtist())
