@@ -46,4 +46,15 @@ describe('Tooltip', () => {
     expect(tooltipPanel()!.textContent).toContain(text)
     expect(tooltipPanel()!.classList).toContain('song-filter-tooltip')
   })
+
+  it('opens on the first hover of its trigger', async () => {
+    wrapper = mount(Tooltip, {
+      props: { content: 'hint', delayDuration: 0 },
+      slots: { trigger: '<button class="t">x</button>' },
+      attachTo: document.body,
+    })
+    const trigger = document.body.querySelector('.t') as HTMLButtonElement
+    trigger.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, pointerType: 'mouse' }))
+    await vi.waitFor(() => expect(tooltipPanel()?.textContent).toContain('hint'))
+  })
 })
