@@ -34,14 +34,16 @@ function offlineWorkerFiles(): Plugin {
 }
 
 const ROOT = fileURLToPath(new URL('.', import.meta.url))
-/** What the start road loads: the start-up gate, then the shell with home in the desktop form. */
+/** What the start road loads: the start-up gate, then the shell with home and the form the window shows. */
 const START_GATE = ['src/views/loading/Loading.vue']
-const START_SHELL = ['src/layouts/MainLayout.vue', 'src/views/home/Home.vue', 'src/layouts/DesktopShell.vue']
+const START_SHELL = ['src/layouts/MainLayout.vue', 'src/views/home/Home.vue']
+const DESKTOP_FORM = ['src/layouts/DesktopShell.vue']
+const PHONE_FORM = ['src/layouts/portrait/PortraitLayout.vue', 'src/views/explore/Explore.vue']
 const GROUPING_PASS = 'ZUVARO_CHUNK_GROUPING_PASS'
 
 /**
  * The chunk of every module: as the default split makes them, except that the chunks the start road
- * loads become two (the gate's, then the shell's), so the road takes a few requests instead of dozens.
+ * loads become one per step of the road, so it takes a few requests instead of dozens.
  * Learned from a first build with the default split.
  */
 async function chunkGroups(): Promise<Map<string, string>> {
@@ -66,21 +68,30 @@ async function chunkGroups(): Promise<Map<string, string>> {
     }
     return out
   }
-  const facadeOf = (sources: string[]) =>
+  const chunksOf = (sources: string[]) =>
     sources.map((source) => {
-      const found = chunks.find((chunk) => chunk.facadeModuleId === ROOT + source)
-      if (!found) throw new Error(`no chunk starts at ${source}`)
+      const found = chunks.find((chunk) => chunk.moduleIds.includes(ROOT + source))
+      if (!found) throw new Error(`no chunk holds ${source}`)
       return found
     })
   const entry = closure(chunks.filter((chunk) => chunk.isEntry), new Set())
-  const gate = closure(facadeOf(START_GATE), entry)
-  const shell = closure(facadeOf(START_SHELL), new Set([...entry, ...gate]))
-  // Every module gets its group: a module left out would be drawn into the first group that imports it.
+  const gate = closure(chunksOf(START_GATE), entry)
+  const before = new Set([...entry, ...gate])
+  const desktop = closure(chunksOf(DESKTOP_FORM), before)
+  const phone = closure(chunksOf(PHONE_FORM), before)
+  // what both forms load goes with the shell, so the phone's form loads nothing of the desktop's
+  const shell = new Set([...closure(chunksOf(START_SHELL), before), ...[...desktop].filter((file) => phone.has(file))])
+  const roadGroup = new Map<string, string>()
+  for (const file of desktop) roadGroup.set(file, 'start-desktop')
+  for (const file of shell) roadGroup.set(file, 'start-shell')
+  for (const file of gate) roadGroup.set(file, 'start-gate')
+  // Every module gets a group: a module left out would be drawn into the first group that imports it.
   const groups = new Map<string, string>()
-  const taken = new Set(['start-gate', 'start-shell'])
+  const taken = new Set(roadGroup.values())
   for (const chunk of chunks) {
-    let group = gate.has(chunk.fileName) ? 'start-gate' : shell.has(chunk.fileName) ? 'start-shell' : chunk.name
-    if (group === chunk.name) {
+    let group = roadGroup.get(chunk.fileName)
+    if (!group) {
+      group = chunk.name
       for (let n = 2; taken.has(group); n++) group = `${chunk.name}-${n}`
       taken.add(group)
     }
