@@ -1,6 +1,6 @@
 import { songKey } from './song-rules'
 import type { Song } from './song-types'
-import { ensureArray, frozenList, isPlainObject, toInt, toStr } from './values'
+import { copyList, ensureArray, frozenList, isPlainObject, toInt, toStr } from './values'
 
 export const DEFAULT_QUEUE_ID = 'queue:default'
 export const MANUAL_QUEUE_ID = 'queue:manual'
@@ -163,7 +163,7 @@ export function dedupeSongs(list: readonly Song[]): Song[] {
 
 /** The list followed by the songs of `more` whose key is new to the list and to the songs taken before. */
 export function appendUniqueSongs(list: readonly Song[], more: readonly Song[]): Song[] {
-  const result = (ensureArray(list) as Song[]).slice()
+  const result = copyList(ensureArray(list) as Song[])
   const seen = new Set(result.map(songKey))
   for (const song of ensureArray(more) as Song[]) {
     const key = songKey(song)

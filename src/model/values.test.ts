@@ -4,6 +4,7 @@ import {
   asArray,
   asRecord,
   cleanText,
+  copyList,
   datePart,
   EMPTY_RECORD,
   ensureArray,
@@ -50,6 +51,18 @@ describe('object and list helpers', () => {
     expect(asArray({ length: 1 })).toBeUndefined()
     expect(ensureArray('x')).toEqual([])
     expect(ensureArray([2])).toEqual([2])
+  })
+
+  it('copyList gives a list of its own that the caller may change, also of a frozen list', () => {
+    const songs = [{ id: 'a' }, { id: 'b' }]
+    for (const list of [songs, Object.freeze(songs.slice())]) {
+      const copy = copyList(list)
+      expect(copy).not.toBe(list)
+      expect(copy).toEqual(list)
+      copy.splice(0, 1)
+      expect(list).toHaveLength(2)
+      expect(copy[0]).toBe(songs[1])
+    }
   })
 })
 

@@ -34,6 +34,14 @@ export function frozenList<T>(items: readonly T[]): T[] {
   return (Object.isFrozen(items) ? items : Object.freeze(items.slice())) as T[]
 }
 
+/**
+ * A plain copy of a list, to change and freeze anew. Spread rather than `slice`: V8 copies
+ * a frozen list entry by entry in `slice` (tens of times slower for thousands of songs).
+ */
+export function copyList<T>(items: readonly T[]): T[] {
+  return [...items]
+}
+
 /** Present: neither missing, nor null, nor the empty text (0, false and "0" are present). */
 export function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''

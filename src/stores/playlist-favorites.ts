@@ -7,7 +7,7 @@ import { appendUniqueSongs, dedupeSongs } from '@/model/queue'
 import { deriveFavoriteKeys, favoriteKeysOf, isInFavoriteKeys, isOnlyFavoriteOfItsKeys } from '@/model/favorite-keys'
 import { sameSongAs } from '@/model/song-rules'
 import type { Song } from '@/model/song-types'
-import { isPlainObject, toStr } from '@/model/values'
+import { copyList, isPlainObject, toStr } from '@/model/values'
 import type { PlaylistApi } from './playlist-api'
 import {
   idKey,
@@ -82,7 +82,7 @@ function withoutMatches(list: readonly Song[], entry: Song | null, song: Song): 
   const index = entry && isOnlyFavoriteOfItsKeys(list, entry) ? list.indexOf(entry) : -1
   if (entry && index >= 0) {
     // the keys tell that no other favourite matches: no walk through the list
-    const kept = list.slice()
+    const kept = copyList(list)
     kept.splice(index, 1)
     return { kept, removed: [[index, entry]] }
   }
@@ -98,7 +98,7 @@ function withoutMatches(list: readonly Song[], entry: Song | null, song: Song): 
 
 /** Puts removed entries back at their places, skipping those that are there again. */
 function reinsert(list: readonly Song[], removed: readonly [number, Song][]): Song[] {
-  const result = list.slice()
+  const result = copyList(list)
   for (const [index, song] of removed) {
     if (result.some(matchesSong(song))) continue
     result.splice(Math.min(index, result.length), 0, song)
@@ -151,7 +151,7 @@ export function createFavoritesActions(state: LibraryState, context: LibraryCont
   }
 
   function startLoad(queryId: string): FavoritesLoad {
-    const load = { session: context.sessionKey(), stopped: false, previous: favoritesOf(state).slice() } as FavoritesLoad
+    const load = { session: context.sessionKey(), stopped: false, previous: copyList(favoritesOf(state)) } as FavoritesLoad
     load.loader = new PagedLoader<Song>(
       async (page, pageSize) => {
         if (!isLive(load)) return { items: [], hasMore: false }
@@ -199,12 +199,12 @@ export function createFavoritesActions(state: LibraryState, context: LibraryCont
     let load = currentLoad
     while (load) {
       await load.loader.waitForAll()
-      if (isLive(load)) return favoritesOf(state).slice()
+      if (isLive(load)) return copyList(favoritesOf(state))
       const next: FavoritesLoad | null = currentLoad
       if (!next || next === load || next.stopped) break
       load = next
     }
-    return favoritesOf(state).slice()
+    return copyList(favoritesOf(state))
   }
 
   function isFavoriteSong(song: Song | null | undefined): boolean {

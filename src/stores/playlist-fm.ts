@@ -17,7 +17,7 @@ import { PERSONAL_FM_QUEUE_ID, appendUniqueSongs, dedupeSongs, pushUniqueSong, t
 import { normalizeRecommendSong } from '@/model/song-normalize-catalog'
 import { songKey } from '@/model/song-rules'
 import type { Song } from '@/model/song-types'
-import { ensureArray, isPlainObject } from '@/model/values'
+import { copyList, ensureArray, isPlainObject } from '@/model/values'
 import { findQueue, type QueueState } from './playlist-queue-state'
 import type { QueueActions } from './playlist-queues'
 import { storedList } from './stored-list'
@@ -219,7 +219,7 @@ export function createPersonalFmActions(state: PersonalFmState & QueueState, dep
     pushUniqueSong(queue, song)
     queue.updatedAt = now()
     activate()
-    return queue.songs.slice()
+    return copyList(queue.songs)
   }
 
   /** The refill; gives how many songs the service returned (0 when none was due). */

@@ -11,7 +11,7 @@ import {
 } from '@/model/queue'
 import { songIdentityKeys } from '@/model/song-rules'
 import type { Song } from '@/model/song-types'
-import { ensureArray, firstPresent, isPlainObject, toStr } from '@/model/values'
+import { copyList, ensureArray, firstPresent, isPlainObject, toStr } from '@/model/values'
 import { activeQueueOf, findQueue, lookupQueue, queuesOf, repairQueueState, type QueueState } from './playlist-queue-state'
 import { freezeStoredList, storedList } from './stored-list'
 
@@ -189,7 +189,7 @@ export function createQueueActions(state: QueueState, deps: QueueDeps = {}) {
     if (incoming.length === 0) return 0
     const previousActiveId = state.activeQueueId
     const queue = ensurePlaybackQueue(options.queueId, options)
-    const next = queue.songs.slice()
+    const next = copyList(queue.songs)
     const ids = new Set(next.map((song) => idText(song.id)))
     // a song is the same as another exactly when they share an identity key
     const identities = new Set(next.flatMap((song) => songIdentityKeys(song)))
@@ -276,7 +276,7 @@ export function createQueueActions(state: QueueState, deps: QueueDeps = {}) {
     if (fromIndex === toIndex || Number.isNaN(toIndex)) return
     const queue = existingQueue(queueId)
     if (!queue || !Number.isInteger(fromIndex) || fromIndex < 0 || fromIndex >= queue.songs.length) return
-    const songs = queue.songs.slice()
+    const songs = copyList(queue.songs)
     const [moved] = songs.splice(fromIndex, 1)
     if (!moved) return
     const target = Math.min(Math.max(Math.trunc(toIndex), 0), songs.length)
@@ -305,7 +305,8 @@ export function createQueueActions(state: QueueState, deps: QueueDeps = {}) {
   }
 
   function getPlaybackQueueSongs(queueId: string | null | undefined): Song[] {
-    return getQueueById(queueId)?.songs.slice() ?? []
+    const queue = getQueueById(queueId)
+    return queue ? copyList(queue.songs) : []
   }
 
   /** 0 for a queue that does not exist; creates none. */

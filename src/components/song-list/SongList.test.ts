@@ -7,7 +7,6 @@ import { usePlayerStore as usePlayerState } from '@/stores/player'
 import { mountOn, playerSurface, setPlayerFields, type Surface } from '@/testing/player-surface'
 import SongCard from './SongCard.vue'
 import SongList from './SongList.vue'
-import SongListRow from './SongListRow.vue'
 
 const play = vi.hoisted(() => ({ playInQueue: vi.fn(), playInManualQueue: vi.fn(), insertPlayNext: vi.fn(), playSongList: vi.fn() }))
 const host = vi.hoisted(() => ({ android: false }))
@@ -129,8 +128,8 @@ describe('pages landing', () => {
     const all = songs(60)
     const options = { queueId: 'queue:playlist:9', title: '歌单' }
     const list = await mountList({ songs: all.slice(0, 30), queueOptions: options, queueFilteredInvalidCount: 1 })
-    // a component drawn again gets a new rendered tree
-    const drawn = () => [...list.findAllComponents(SongListRow), ...list.findAllComponents(SongCard)].map((part) => part.vm.$.subTree)
+    // a card drawn again gets a new rendered tree; a row is the same element
+    const drawn = () => [...list.findAllComponents(SongCard).map((card) => card.vm.$.subTree), ...list.findAll('[data-song-row]').map((row) => row.element)]
     const before = drawn()
     expect(before).toHaveLength(60)
     await list.setProps({ songs: all, queueFilteredInvalidCount: 3 })
@@ -210,6 +209,23 @@ describe('index cell', () => {
       playInQueue: [song, (props as { queueOptions?: unknown }).queueOptions],
     }
     for (const [name, made] of Object.entries(calls)) expect(made, name).toEqual(name === expected ? [expectedArgs[name]] : [])
+  })
+
+  it('shows the play icon over the number of the row under the pointer only', async () => {
+    const twice = [testSong('1', { historyKey: 'h1' }), testSong('2', { historyKey: 'h2' }), testSong('1', { historyKey: 'h3' })]
+    const list = await mountList({ songs: twice, itemKeyField: 'historyKey', activeId: '2' })
+    const shown = () => list.findAll('[data-song-row]').map((row) => row.find('.song-list-index-play').exists())
+    expect(shown()).toEqual([false, false, false])
+    const rows = list.findAll('[data-song-row]')
+    await rows[2]!.get('.song-card .song-title').trigger('pointerover')
+    // the same song in another row stays as it is, and the active row keeps its play/pause icon
+    expect(shown()).toEqual([false, false, true])
+    await rows[1]!.get('.song-list-duration').trigger('pointerover')
+    expect(shown()).toEqual([false, false, false])
+    await rows[0]!.get('.song-list-number').trigger('pointerover')
+    expect(shown()).toEqual([true, false, false])
+    await list.get('.song-list-body').trigger('pointerleave')
+    expect(shown()).toEqual([false, false, false])
   })
 
   it('follows the playing flag at most once per 100 ms', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { avatarLength, boxLength, radiusLength } from './css-length'
+import { avatarLength, boxLength, cssText, radiusLength } from './css-length'
 
 describe('boxLength', () => {
   it.each([
@@ -34,5 +34,15 @@ describe('avatarLength', () => {
     [undefined, undefined],
   ])('%o → %o', (value, expected) => {
     expect(avatarLength(value)).toBe(expected)
+  })
+})
+
+describe('cssText', () => {
+  it.each<[Record<string, string | undefined>, string]>([
+    [{ width: '46px', height: '46px', 'border-radius': '12px' }, 'width: 46px; height: 46px; border-radius: 12px'],
+    [{ width: undefined, height: '3rem', 'border-radius': undefined }, 'height: 3rem'],
+    [{ color: undefined }, ''],
+  ])('%o gives %j', (declarations, expected) => {
+    expect(cssText(declarations)).toBe(expected)
   })
 })

@@ -22,3 +22,11 @@ export function avatarLength(value: number | string | null | undefined): string 
   if (text === '') return undefined
   return NUMERIC_TEXT.test(text) ? `${text}px` : text
 }
+
+/** Inline declarations as one style text, leaving out the absent ones (one write instead of one per property). */
+export function cssText(declarations: Record<string, string | undefined>): string {
+  return Object.entries(declarations)
+    .filter((entry): entry is [string, string] => entry[1] !== undefined)
+    .map(([name, value]) => `${name}: ${value}`)
+    .join('; ')
+}

@@ -55,13 +55,18 @@ describe('Cover', () => {
   })
 
   it.each([
-    [{ width: 56, height: 56 }, { width: '56px', height: '56px', borderRadius: '12px' }],
-    [{ width: '100%', height: 0, borderRadius: '50%' }, { width: '100%', height: '', borderRadius: '50%' }],
-  ])('sizes its box from %o', (props, expected) => {
-    const style = (mount(Cover, { props }).element as HTMLElement).style
+    [{ width: 56, height: 56 }, { width: '56px', height: '56px', borderRadius: '12px' }, '56px'],
+    [{ width: '100%', height: 0, borderRadius: '50%' }, { width: '100%', height: '', borderRadius: '50%' }, ''],
+    [{ width: 46, height: '3rem', borderRadius: 0 }, { width: '46px', height: '3rem', borderRadius: '0px' }, ''],
+  ])('sizes its box from %o, and the picture as the box when that is fixed', (props, expected, picture) => {
+    const wrapper = mount(Cover, { props })
+    const style = (wrapper.element as HTMLElement).style
     expect(style.width).toBe(expected.width)
     expect(style.height).toBe(expected.height)
     expect(style.borderRadius).toBe(expected.borderRadius)
+    // otherwise the picture covers the box through its class
+    const image = wrapper.get('img').element.style
+    expect([image.width, image.height]).toEqual([picture, picture])
   })
 })
 

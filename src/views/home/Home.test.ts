@@ -217,7 +217,7 @@ describe('Home user agreement', () => {
     expect(dialog()).not.toBeNull()
   })
 
-  it('accepting closes it and persists, so a page built again shows none', async () => {
+  it('accepting closes it and persists, so a page built again builds none', async () => {
     await mountHome()
     button('同意并继续').click()
     await flushPromises()
@@ -229,6 +229,8 @@ describe('Home user agreement', () => {
     container = createStoreContainer({ storage: container.storage })
     await mountHome()
     expect(dialog()).toBeNull()
+    // nothing of it is built at all once accepted
+    expect(wrapper!.findComponent(UserAgreementDialog).exists()).toBe(false)
   })
 
   it('rejecting sends "quit-app" on the desktop host and keeps the dialog open', async () => {
