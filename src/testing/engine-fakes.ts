@@ -168,6 +168,7 @@ export function elementEngine(contextOptions: ConstructorParameters<typeof FakeA
       mediaSession: new BrowserMediaSession({ getSession: () => session, createMetadata: (init) => ({ ...init }) }),
       gestureTarget: gestures,
       pageUrl: () => PAGE_URL,
+      nextTask: () => Promise.resolve(),
     },
   })
   const element = () => elements[elements.length - 1]!

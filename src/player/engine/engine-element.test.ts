@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { logger } from '@/host/logger'
 import type { FakeGain } from '@/testing/effects-fakes'
-import { elementEngine } from '@/testing/engine-fakes'
+import { elementEngine, FakeMediaElement, namedError } from '@/testing/engine-fakes'
+import { PlayerEngine } from './engine'
+import { pageNextTask } from './engine-types'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -183,14 +185,14 @@ describe('play, pause and the position poll', () => {
     await engine.play()
     vi.advanceTimersByTime(20)
     element().currentTime = 0.03
-    vi.advanceTimersByTime(4)
+    vi.advanceTimersByTime(1)
     const posted = delays.length
     vi.advanceTimersByTime(100)
     expect([events.time, posted, delays.length, new Set(delays), new Set(controllers.map((c) => c.priority))]).toEqual([
       [0, 0.03],
-      6,
-      6,
-      new Set([4]),
+      21,
+      21,
+      new Set([1]),
       new Set(['user-blocking']),
     ])
     element().currentTime = 0
@@ -199,7 +201,39 @@ describe('play, pause and the position poll', () => {
     vi.advanceTimersByTime(8)
     await engine.pause()
     await vi.advanceTimersByTimeAsync(20)
-    expect([controllers.at(-1)?.signal.aborted, delays.length]).toEqual([true, 9])
+    expect([controllers.at(-1)?.signal.aborted, delays.length]).toEqual([true, 30])
+  })
+
+  it("reports an accepted start after the page's queued tasks, a refused one at once", async () => {
+    let release: () => void = () => {}
+    const nextTask = vi.fn(() => new Promise<void>((resolve) => (release = resolve)))
+    const element = new FakeMediaElement()
+    const engine = new PlayerEngine({ android: false, element: { createElement: () => element, gestureTarget: null, nextTask } })
+    void engine.setSource('https://media.test/a.mp3')
+    let result: boolean | null = null
+    void engine.play().then((started) => (result = started))
+    await vi.advanceTimersByTimeAsync(0)
+    expect([element.paused, result, nextTask.mock.calls.length]).toEqual([false, null, 1])
+    release()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(result).toBe(true)
+
+    await engine.pause()
+    vi.spyOn(logger, 'error').mockImplementation(() => {})
+    element.refuseNext = namedError('NotAllowedError')
+    await expect(engine.play()).resolves.toBe(false)
+    expect(nextTask).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['posts at the normal priority where the page has a scheduler', true],
+    ['resolves at once where it has none', false],
+  ])('the next page task %s', async (_name, withScheduler) => {
+    const posted: unknown[] = []
+    if (withScheduler) vi.stubGlobal('scheduler', { postTask: (callback: () => void, options: unknown) => (posted.push(options), Promise.resolve(callback())) })
+    else vi.stubGlobal('scheduler', undefined)
+    await expect(pageNextTask()).resolves.toBeUndefined()
+    expect(posted).toEqual(withScheduler ? [{ priority: 'user-visible' }] : [])
   })
 
   it('goes back to every 250 ms when the position has not moved a second after the start', async () => {

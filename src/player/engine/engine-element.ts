@@ -12,6 +12,7 @@ import { StartRetry, pageGestureTarget, type GestureTarget } from './engine-elem
 import {
   ENGINE_TAG,
   engineError,
+  pageNextTask,
   pageTimers,
   pageUrgentTimeouts,
   report,
@@ -25,7 +26,7 @@ import { BrowserMediaSession, type MediaMetadataInput, type MediaPlaybackState, 
 
 export const POSITION_POLL_MS = 250
 /** After a start the position is read this often until it first moves, for at most FIRST_MOVE_WATCH_MS. */
-export const FIRST_MOVE_POLL_MS = 4
+export const FIRST_MOVE_POLL_MS = 1
 export const FIRST_MOVE_WATCH_MS = 1000
 export { PLAY_RETRY_LIMIT, PLAY_RETRY_MS, type GestureTarget } from './engine-element-retry'
 
@@ -41,6 +42,8 @@ export interface MediaElementPathOptions {
   gestureTarget?: GestureTarget | null
   /** The page's own address, to tell cross-origin audio; the page's location unless given. */
   pageUrl?: () => string
+  /** Resolves after the tasks the page has queued; an accepted start reports back after it. The page scheduler's unless given. */
+  nextTask?: () => Promise<void>
 }
 
 function pageUrl(): string {
@@ -70,6 +73,7 @@ export class MediaElementPath implements EnginePath {
   private readonly urgentTimeouts: EngineTimeouts
   private readonly mediaSession: BrowserMediaSession
   private readonly pageUrl: () => string
+  private readonly nextTask: () => Promise<void>
   private readonly startRetry: StartRetry
   private player: MediaElementPlayer | null = null
   /** A start was asked for and no pause since: what a reload of the same address carries on. */
@@ -90,6 +94,7 @@ export class MediaElementPath implements EnginePath {
     this.urgentTimeouts = options.urgentTimeouts ?? options.timers ?? pageUrgentTimeouts
     this.mediaSession = options.mediaSession ?? new BrowserMediaSession()
     this.pageUrl = options.pageUrl ?? pageUrl
+    this.nextTask = options.nextTask ?? pageNextTask
     const gestureTarget = options.gestureTarget === undefined ? pageGestureTarget() : options.gestureTarget
     this.startRetry = new StartRetry(this.timers, gestureTarget, () => this.startAgain())
   }
@@ -191,14 +196,17 @@ export class MediaElementPath implements EnginePath {
   /**
    * Resolves false when the platform refused the start; it is tried again at the
    * listener's next gesture. The audio context's resume is not waited for: without
-   * a gesture it stays pending until the next one.
+   * a gesture it stays pending until the next one. An accepted start reports back a task later, so that the
+   * element's own loading step runs before the page's reaction to the start.
    */
   async play(): Promise<boolean> {
     const player = this.player
     if (!player) return true
     this.wanted = true
     void this.effects.resume()
-    return player.play()
+    const started = await player.play()
+    if (started) await this.nextTask()
+    return started
   }
 
   /** A try after a refusal; at a gesture, the moment the platform lets the context run too. */

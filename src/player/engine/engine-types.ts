@@ -187,3 +187,20 @@ export const pageUrgentTimeouts: EngineTimeouts = {
     else pageTimers.clearTimeout(handle)
   },
 }
+
+interface PageTaskScheduler {
+  postTask(callback: () => void, options: { priority: 'user-visible' }): Promise<unknown>
+}
+
+/**
+ * Resolves in a task of the page's normal priority, after the tasks already queued (a media element's own loading
+ * step among them); at once where the page has no scheduler.
+ */
+export function pageNextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<PageTaskScheduler> }).scheduler
+  if (typeof scheduler?.postTask !== 'function') return Promise.resolve()
+  return scheduler.postTask(() => {}, { priority: 'user-visible' }).then(
+    () => undefined,
+    () => undefined,
+  )
+}
