@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { build, defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { withBuildFiles } from './src/app/offline-worker-files'
 
@@ -33,8 +33,89 @@ function offlineWorkerFiles(): Plugin {
   }
 }
 
+const ROOT = fileURLToPath(new URL('.', import.meta.url))
+/** What the start road loads: the start-up gate, then the shell with home and the form the window shows. */
+const START_GATE = ['src/views/loading/Loading.vue']
+const START_SHELL = ['src/layouts/MainLayout.vue', 'src/views/home/Home.vue']
+const DESKTOP_FORM = ['src/layouts/DesktopShell.vue']
+const PHONE_FORM = ['src/layouts/portrait/PortraitLayout.vue', 'src/views/explore/Explore.vue']
+const GROUPING_PASS = 'ZUVARO_CHUNK_GROUPING_PASS'
+
+/**
+ * The chunk of every module: as the default split makes them, except that the chunks the start road
+ * loads become one per step of the road, so it takes a few requests instead of dozens.
+ * Learned from a first build with the default split.
+ */
+async function chunkGroups(): Promise<Map<string, string>> {
+  process.env[GROUPING_PASS] = '1'
+  let output: Rollup.RollupOutput[]
+  try {
+    const result = await build({ configFile: fileURLToPath(import.meta.url), logLevel: 'silent', build: { write: false, manifest: false } })
+    output = Array.isArray(result) ? result : [result as Rollup.RollupOutput]
+  } finally {
+    delete process.env[GROUPING_PASS]
+  }
+  const chunks = output.flatMap((out) => out.output).filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const closure = (starts: Rollup.OutputChunk[], skip: Set<string>): Set<string> => {
+    const out = new Set<string>()
+    const stack = starts.map((chunk) => chunk.fileName)
+    while (stack.length) {
+      const file = stack.pop()!
+      if (out.has(file) || skip.has(file)) continue
+      out.add(file)
+      stack.push(...(byFile.get(file)?.imports ?? []))
+    }
+    return out
+  }
+  const chunksOf = (sources: string[]) =>
+    sources.map((source) => {
+      const found = chunks.find((chunk) => chunk.moduleIds.includes(ROOT + source))
+      if (!found) throw new Error(`no chunk holds ${source}`)
+      return found
+    })
+  const entry = closure(chunks.filter((chunk) => chunk.isEntry), new Set())
+  const gate = closure(chunksOf(START_GATE), entry)
+  const before = new Set([...entry, ...gate])
+  const desktop = closure(chunksOf(DESKTOP_FORM), before)
+  const phone = closure(chunksOf(PHONE_FORM), before)
+  // what both forms load goes with the shell, so the phone's form loads nothing of the desktop's
+  const shell = new Set([...closure(chunksOf(START_SHELL), before), ...[...desktop].filter((file) => phone.has(file))])
+  const roadGroup = new Map<string, string>()
+  for (const file of desktop) roadGroup.set(file, 'start-desktop')
+  for (const file of shell) roadGroup.set(file, 'start-shell')
+  for (const file of gate) roadGroup.set(file, 'start-gate')
+  // Every module gets a group: a module left out would be drawn into the first group that imports it.
+  const groups = new Map<string, string>()
+  const taken = new Set(roadGroup.values())
+  for (const chunk of chunks) {
+    let group = roadGroup.get(chunk.fileName)
+    if (!group) {
+      group = chunk.name
+      for (let n = 2; taken.has(group); n++) group = `${chunk.name}-${n}`
+      taken.add(group)
+    }
+    for (const id of chunk.moduleIds) groups.set(id, group)
+  }
+  return groups
+}
+
+function startRoadChunks(): Plugin {
+  let groups: Map<string, string> | undefined
+  return {
+    name: 'start-road-chunks',
+    apply: (_config, env) => env.command === 'build' && !process.env[GROUPING_PASS],
+    async buildStart() {
+      groups = await chunkGroups()
+    },
+    outputOptions(options) {
+      return { ...options, manualChunks: (id) => groups?.get(id) }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), chunkModules(), offlineWorkerFiles()],
+  plugins: [vue(), chunkModules(), offlineWorkerFiles(), startRoadChunks()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

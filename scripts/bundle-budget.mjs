@@ -42,9 +42,11 @@ function routeModule(pattern) {
 /** The lazily loaded chunk of a source module (Vite names some by their chunk name rather than their source). */
 function lazyChunk(source) {
   const name = path.basename(source).replace(/\.[^.]+$/, '')
-  const key = Object.keys(manifest).find(
-    (candidate) => manifest[candidate].isDynamicEntry && (candidate === source || manifest[candidate].src === source || manifest[candidate].name === name),
-  )
+  const dynamic = Object.keys(manifest).filter((candidate) => manifest[candidate].isDynamicEntry)
+  const key =
+    dynamic.find((candidate) => candidate === source || manifest[candidate].src === source || manifest[candidate].name === name) ??
+    // a chunk of the start road holds several modules loaded lazily
+    dynamic.find((candidate) => chunkModules[manifest[candidate].file]?.includes(source))
   if (!key) throw new Error(`${source} is not a lazily loaded chunk`)
   return key
 }

@@ -198,6 +198,8 @@ describe('the store', () => {
       [{ isLoading: true, isPlaying: false, currentTime: 0 }, false],
       [{ isLoading: false, isPlaying: true, currentTime: 0 }, false],
       [{ isLoading: false, isPlaying: true, currentTime: 3 }, true],
+      // a seek back to the start leaves it heard
+      [{ isLoading: false, isPlaying: true, currentTime: 0 }, true],
       [{ isLoading: false, isPlaying: false, currentTime: 0 }, true],
     ]
     for (const [fields, heard] of cases) {

@@ -183,9 +183,11 @@ export const usePlayerStore = defineStore(
     /**
      * The current song has been heard (its position moved), or stands still after its start: paused, refused or failed.
      * It turns true in a task of its own, so that the position report that told it is shown before what follows it.
+     * Once heard it stays so until the next start: the position reports that follow no longer reach it.
      */
-    const heardNow = computed(() => !state.isLoading && (!state.isPlaying || state.currentTime > 0))
-    const heard = shallowRef(heardNow.value)
+    const heard = shallowRef(false)
+    const heardNow = computed(() => !state.isLoading && (!state.isPlaying || heard.value || state.currentTime > 0))
+    heard.value = heardNow.value
     let heardTimer: unknown = null
     watch(
       heardNow,

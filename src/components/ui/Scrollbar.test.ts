@@ -120,9 +120,26 @@ describe('Scrollbar', () => {
     await wrapper!.get('.scrollbar-wrap').trigger('scroll')
     expect(wrapper!.emitted('scroll')).toHaveLength(1)
     expect(wrapper!.emitted('scroll')![0]![0]).toBeInstanceOf(Event)
+    await vi.advanceTimersByTimeAsync(16)
     expect(wrapper!.find('.scrollbar').exists()).toBe(true)
-    await vi.advanceTimersByTimeAsync(1500)
+    await vi.advanceTimersByTimeAsync(1484)
     expect(wrapper!.find('.scrollbar').exists()).toBe(false)
+  })
+
+  it('reads a burst of scroll events once, in the next frame', async () => {
+    mountScrollbar()
+    const wrap = wrapEl()
+    const reads = sizeWrap(wrap, 1000, 412)
+    await vi.advanceTimersByTimeAsync(16)
+    const before = reads.count
+    for (const top of [100, 200, 300]) {
+      wrap.scrollTop = top
+      wrap.dispatchEvent(new Event('scroll'))
+    }
+    expect(reads.count).toBe(before)
+    await vi.advanceTimersByTimeAsync(16)
+    expect(reads.count).toBe(before + 1)
+    expect(wrapper!.emitted('scroll')).toHaveLength(3)
   })
 
   it('hides a visible bar at once when hideScrollbar turns on', async () => {
