@@ -101,7 +101,8 @@ describe('PlayerBar cover', () => {
     expect(cover()).toBe('placeholder')
     for (const [fields, url] of steps) {
       setPlayerFields(fields)
-      await new Promise((resolve) => setTimeout(resolve, 0))
+      // heard in a task of its own, shown after the frame that follows
+      await new Promise((resolve) => setTimeout(() => requestAnimationFrame(() => setTimeout(resolve, 0)), 0))
       await nextTick()
       expect([fields, cover()]).toEqual([fields, url])
     }
@@ -119,13 +120,22 @@ describe('PlayerBar while a new song starts', () => {
   ]
   const before = ['t1', ['A'], true, '暂停', ['00:30', '03:20'], true]
 
-  it.each<[string, () => Promise<unknown>, string]>([
-    ['its position moves', () => Promise.resolve(setPlayerFields({ currentTime: 0.2 })), '暂停'],
-    ['it stands paused', () => Promise.resolve(setPlayerFields({ isPlaying: false })), '播放'],
-    ['a press in the bar', () => wrapper!.get('.player-bar-container').trigger('pointerdown'), '暂停'],
-    ['a key in the bar', () => wrapper!.get('.player-bar-play').trigger('keydown', { key: 'Tab' }), '暂停'],
-    [`${START_HOLD_MAX_MS} ms`, () => vi.advanceTimersByTimeAsync(START_HOLD_MAX_MS), '暂停'],
-  ])('goes on showing the song before it until %s, then the new one', async (_end, end, playLabel) => {
+  it.each<[string, () => Promise<unknown>, string, boolean]>([
+    ['its position moves, after the next frame', () => Promise.resolve(setPlayerFields({ currentTime: 0.2 })), '暂停', true],
+    ['it stands paused, after the next frame', () => Promise.resolve(setPlayerFields({ isPlaying: false })), '播放', true],
+    ['a press in the bar', () => wrapper!.get('.player-bar-container').trigger('pointerdown'), '暂停', false],
+    ['a key in the bar', () => wrapper!.get('.player-bar-play').trigger('keydown', { key: 'Tab' }), '暂停', false],
+    [
+      `${START_HOLD_MAX_MS} ms`,
+      async () => {
+        await vi.advanceTimersByTimeAsync(START_HOLD_MAX_MS / 2 - 1)
+        expect(shown()).toEqual(before)
+        await vi.advanceTimersByTimeAsync(1)
+      },
+      '暂停',
+      false,
+    ],
+  ])('goes on showing the song before it until %s, then the new one', async (_end, end, playLabel, waitsForFrame) => {
     vi.useFakeTimers()
     activeQueue([testSong('1', { artist: 'A', mvHash: 'M' }), testSong('2', { artist: 'B' })])
     setPlayerFields({ currentTrackId: '1', isPlaying: true, currentTime: 30, duration: 200 })
@@ -135,11 +145,14 @@ describe('PlayerBar while a new song starts', () => {
     setPlayerFields({ currentTrackId: '2', isLoading: true, isPlaying: false, currentTime: 0, duration: 0 })
     await vi.advanceTimersByTimeAsync(0)
     setPlayerFields({ isLoading: false, isPlaying: true, duration: 180 })
-    await vi.advanceTimersByTimeAsync(START_HOLD_MAX_MS - 1)
+    await vi.advanceTimersByTimeAsync(START_HOLD_MAX_MS / 2)
     expect(shown()).toEqual(before)
 
     await end()
     await vi.advanceTimersByTimeAsync(0)
+    if (waitsForFrame) expect(shown()).toEqual(before)
+    vi.advanceTimersToNextFrame()
+    await vi.advanceTimersByTimeAsync(1)
     expect(shown()).toEqual(['t2', ['B'], false, playLabel, ['00:00', '03:00'], true])
   })
 

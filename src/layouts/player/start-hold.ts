@@ -1,11 +1,15 @@
 /**
- * While a new song starts, until it is heard, the player bar goes on showing what it showed: its re-render and the
- * frame that lays out the new title then follow the first sound instead of holding up the start's own requests and
- * the element's loading. A press or key in the bar, or START_HOLD_MAX_MS, ends the hold sooner.
+ * While a new song starts, until it is heard and the frame after that is drawn, the player bar goes on showing what it
+ * showed: its re-render and the frame that lays out the new title then follow the first sound instead of holding up
+ * the start's own requests, the element's loading and the first position's readers. A press or key in the bar, or
+ * START_HOLD_MAX_MS, ends the hold sooner.
  */
 import { computed, inject, onScopeDispose, provide, shallowRef, watch, type InjectionKey, type Ref } from 'vue'
+import { pageFrameTimeouts, type FrameTimeouts } from '@/host/frame-timeouts'
 
 export const START_HOLD_MAX_MS = 150
+/** Once heard, the longest the hold waits for a frame (a hidden page draws none). */
+export const HEARD_FRAME_WAIT_MS = 100
 
 export interface StartHoldTimers {
   setTimeout(job: () => void, ms: number): unknown
@@ -27,29 +31,37 @@ export interface StartHold {
   held<T>(source: () => T): Readonly<Ref<T>>
 }
 
-/** Holds the bar's parts below while `heard` is false; provided to them. */
-export function provideStartHold(heard: () => boolean, timers: StartHoldTimers = pageTimers): StartHold {
-  const released = shallowRef(false)
+/** Holds the bar's parts below while `heard` is false, and until the frame after it turns true; provided to them. */
+export function provideStartHold(heard: () => boolean, timers: StartHoldTimers = pageTimers, frames: FrameTimeouts = pageFrameTimeouts): StartHold {
+  const released = shallowRef(heard())
   let timer: unknown = null
-  const stopTimer = () => {
+  let frame: unknown = null
+  const stopTimers = () => {
     if (timer !== null) timers.clearTimeout(timer)
+    if (frame !== null) frames.clearTimeout(frame)
     timer = null
+    frame = null
   }
   const release = () => {
-    stopTimer()
+    stopTimers()
     released.value = true
   }
   watch(
     heard,
     (isHeard) => {
-      stopTimer()
+      stopTimers()
+      if (isHeard) {
+        if (!released.value) frame = frames.setTimeout(release, HEARD_FRAME_WAIT_MS)
+        return
+      }
       released.value = false
-      if (!isHeard) timer = timers.setTimeout(release, START_HOLD_MAX_MS)
+      timer = timers.setTimeout(release, START_HOLD_MAX_MS)
     },
-    { flush: 'sync', immediate: true },
+    { flush: 'sync' },
   )
-  onScopeDispose(stopTimer)
-  const holding = computed(() => !released.value && !heard())
+  if (!released.value) timer = timers.setTimeout(release, START_HOLD_MAX_MS)
+  onScopeDispose(stopTimers)
+  const holding = computed(() => !released.value)
   provide(START_HOLD, holding)
   return { holding, release, held: (source) => heldValue(holding, source) }
 }

@@ -4,6 +4,7 @@ import type { PersonalFmRefillOptions } from '@/model/personal-fm'
 import type { Song } from '@/model/song-types'
 import { frozenList } from '@/model/values'
 import type { PlayerEngine } from '@/player/engine/engine'
+import { pageFrameTimeouts } from '@/host/frame-timeouts'
 import { pageTimers, type EngineTimers } from '@/player/engine/engine-types'
 import type { PlaybackNotices } from './playback-notice'
 import type { PlayerState } from './player-state'
@@ -76,6 +77,8 @@ export interface PreloadCacheRequest {
 
 export interface PlaybackEnv {
   timers: Pick<EngineTimers, 'setTimeout' | 'clearTimeout'>
+  /** Fire at the page's next frame, or after the given ms when none comes first. */
+  frames: Pick<EngineTimers, 'setTimeout' | 'clearTimeout'>
   /** Clock time, ms. */
   now: () => number
   /** Installs the page's offline and online listeners for the run. */
@@ -112,6 +115,7 @@ function pageNetwork(onOffline: () => void, onOnline: () => void): void {
 export function playbackEnv(overrides: Partial<PlaybackEnv> = {}): PlaybackEnv {
   return {
     timers: pageTimers,
+    frames: pageFrameTimeouts,
     now: () => Date.now(),
     watchNetwork: pageNetwork,
     isAndroid: isGeckoView,

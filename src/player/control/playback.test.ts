@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ResolvedAudio } from '@/player/resolve/resolver'
 import { flush, playbackHarness, song, songs, type PlaybackHarness } from '@/testing/playback-fakes'
-import { HEARD_WAIT_MS } from './playback'
+import { HEARD_FRAME_WAIT_MS, HEARD_WAIT_MS } from './playback'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -9,6 +9,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 function later<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
@@ -22,6 +23,12 @@ function later<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
 async function advance(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms)
   await flush()
+}
+
+/** The page draws its next frame, and the tasks after it run (the fake clock runs a timeout set in a frame a ms later). */
+async function afterFrame(): Promise<void> {
+  vi.advanceTimersToNextFrame()
+  await advance(1)
 }
 
 function sourcesLoaded(h: PlaybackHarness): unknown[] {
@@ -51,7 +58,7 @@ describe('playTrack in request order', () => {
     expect(h.engine.metadata).toEqual([])
     expect(h.resolver.fetchClimaxMarks).not.toHaveBeenCalled()
     h.playback.noteHeard()
-    await advance(0)
+    await afterFrame()
     expect(h.state).toMatchObject({
       currentTrackId: '7',
       currentSourceQueueId: 'queue:default',
@@ -91,7 +98,7 @@ describe('playTrack in request order', () => {
     if (answer.url !== '') {
       expect(h.lyrics.fetchLyrics).not.toHaveBeenCalled()
       h.playback.noteHeard()
-      await advance(0)
+      await afterFrame()
     }
     expect(h.lyrics.fetchLyrics).toHaveBeenCalledWith('H1', { preserveCurrent: false })
     expect(h.engine.metadata[0]).toMatchObject({ title: 't1' })
@@ -106,9 +113,27 @@ describe('playTrack in request order', () => {
     slow.resolve({ url: 'url:1', quality: '128', effect: 'none', loudness: null })
     await first
     h.playback.noteHeard()
-    await advance(0)
+    await afterFrame()
     expect(h.lyrics.fetchLyrics.mock.calls).toEqual([['H2', { preserveCurrent: false }]])
     expect(h.engine.metadata.map((meta) => meta.title)).toEqual(['t2'])
+  })
+
+  it.each([
+    ['the frame after it is drawn', true],
+    ['HEARD_FRAME_WAIT_MS later on a page that draws no frame', false],
+  ])('after the first movement the unheard work waits for %s', async (_case, draws) => {
+    if (!draws) vi.stubGlobal('requestAnimationFrame', () => 0)
+    const h = playbackHarness({ queue: songs('1', '2') })
+    await h.playback.playTrack('1')
+    h.playback.noteHeard()
+    await advance(0)
+    expect(h.lyrics.fetchLyrics).not.toHaveBeenCalled()
+    if (draws) await afterFrame()
+    else await advance(HEARD_FRAME_WAIT_MS)
+    expect(h.lyrics.fetchLyrics).toHaveBeenCalledTimes(1)
+    expect(h.resolver.fetchClimaxMarks).toHaveBeenCalledTimes(1)
+    await advance(HEARD_WAIT_MS)
+    expect(h.lyrics.fetchLyrics).toHaveBeenCalledTimes(1)
   })
 
   it('runs the unheard work once: at the first movement, or HEARD_WAIT_MS after the start when the song never moves', async () => {
@@ -138,7 +163,7 @@ describe('playTrack in request order', () => {
     await h.playback.playTrack('1')
     await next(h)
     h.playback.noteHeard()
-    await advance(0)
+    await afterFrame()
     await advance(HEARD_WAIT_MS)
     expect(h.lyrics.fetchLyrics.mock.calls.map((call) => call[0])).not.toContain('H1')
     expect(h.engine.metadata.map((meta) => meta.title)).not.toContain('t1')
@@ -158,7 +183,7 @@ describe('playTrack in request order', () => {
     await h.playback.playTrack('1')
     expect(h.lyrics.setLyric).toHaveBeenCalledWith('[00:01.00]hello', 'H1')
     h.playback.noteHeard()
-    await advance(0)
+    await afterFrame()
     expect(h.lyrics.fetchLyrics).toHaveBeenCalledWith('H1', { preserveCurrent: true })
   })
 
@@ -390,7 +415,7 @@ describe('the next-song preload on the Android host', () => {
     const h = playbackHarness({ queue: songs('1', '2'), env: { isAndroid: true } })
     await h.playback.playTrack('1')
     h.playback.noteHeard()
-    await advance(0)
+    await afterFrame()
     await flush()
     expect(h.preloads).toEqual([{ url: 'url:2', hash: 'H2', quality: '320' }])
   })
@@ -399,11 +424,11 @@ describe('the next-song preload on the Android host', () => {
     const h = playbackHarness({ queue: songs('1', '2'), env: { isAndroid: true } })
     await h.playback.playTrack('2')
     h.playback.noteHeard()
-    await advance(0)
+    await afterFrame()
     const web = playbackHarness({ queue: songs('1', '2') })
     await web.playback.playTrack('1')
     web.playback.noteHeard()
-    await advance(0)
+    await afterFrame()
     await flush()
     expect(h.preloads).toEqual([])
     expect(web.preloads).toEqual([])

@@ -28,6 +28,8 @@ export const END_GUARD_MIN_REMAINING_S = 2
 const START_NEAR_END_S = 0.5
 /** The longest a playing start's unheard work waits for the first movement of the position. */
 export const HEARD_WAIT_MS = 1500
+/** After the first movement the unheard work waits for the next frame, this long at the most. */
+export const HEARD_FRAME_WAIT_MS = 100
 
 export function clampFadeMs(value: unknown): number {
   const ms = typeof value === 'number' && Number.isFinite(value) ? value : 1000
@@ -72,7 +74,7 @@ export function createPlayerPlayback(deps: PlaybackDeps): PlayerPlayback {
   const env: PlaybackEnv = playbackEnv(deps.env)
   const notices = deps.notices
   let endGuardTimer: unknown = null
-  let unheardWork: { run: () => void; timer: unknown; heard: boolean } | null = null
+  let unheardWork: { run: () => void; cancel: () => void; heard: boolean } | null = null
 
   const recovery = createPlaybackRecovery(deps, env, (id, list, options) => playTrack(id, list, options))
 
@@ -91,7 +93,7 @@ export function createPlayerPlayback(deps: PlaybackDeps): PlayerPlayback {
 
   function dropUnheardWork(): void {
     if (!unheardWork) return
-    env.timers.clearTimeout(unheardWork.timer)
+    unheardWork.cancel()
     unheardWork = null
   }
 
@@ -105,16 +107,18 @@ export function createPlayerPlayback(deps: PlaybackDeps): PlayerPlayback {
   /** Runs `work` once the song is heard, or HEARD_WAIT_MS later at the most; a newer song drops it. */
   function whenHeard(work: () => void): void {
     dropUnheardWork()
-    unheardWork = { run: work, timer: env.timers.setTimeout(runUnheardWork, HEARD_WAIT_MS), heard: false }
+    const timer = env.timers.setTimeout(runUnheardWork, HEARD_WAIT_MS)
+    unheardWork = { run: work, cancel: () => env.timers.clearTimeout(timer), heard: false }
   }
 
   function noteHeard(): void {
     const pending = unheardWork
     if (!pending || pending.heard) return
     pending.heard = true
-    env.timers.clearTimeout(pending.timer)
-    // in a task of its own, so that the position report that told it is shown first
-    pending.timer = env.timers.setTimeout(runUnheardWork, 0)
+    pending.cancel()
+    // with the next frame, so that the position report that told it is read and shown first
+    const frame = env.frames.setTimeout(runUnheardWork, HEARD_FRAME_WAIT_MS)
+    pending.cancel = () => env.frames.clearTimeout(frame)
   }
 
   function findSong(id: unknown, list: readonly Song[]): Song | null {
