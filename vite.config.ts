@@ -3,6 +3,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { build, defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { withBuildFiles } from './src/app/offline-worker-files'
+import { startGateTags, type BuiltChunk } from './src/app/start-page-preloads'
 
 /** Writes which source modules each chunk holds, for the bundle budget check. */
 function chunkModules(): Plugin {
@@ -114,8 +115,24 @@ function startRoadChunks(): Plugin {
   }
 }
 
+/** The start page loads the start-up gate's chunk beside the entry. */
+function startGatePreload(): Plugin {
+  let base = '/'
+  return {
+    name: 'start-gate-preload',
+    apply: (_config, env) => env.command === 'build' && !process.env[GROUPING_PASS],
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, context) => startGateTags(Object.values(context.bundle ?? {}) as BuiltChunk[], 'start-gate', base),
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), chunkModules(), offlineWorkerFiles(), startRoadChunks()],
+  plugins: [vue(), chunkModules(), offlineWorkerFiles(), startRoadChunks(), startGatePreload()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -80,6 +80,8 @@ describe('first start', () => {
     const { context, page, errors, api } = await open({ colorScheme: scheme }, '/')
     await page.waitForURL('**/setup')
     await page.getByRole('button', { name: '确认并继续' }).waitFor()
+    // The interface is Chinese: screen readers and font fallback go by the page's language.
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN')
     await shoot(page, `setup-${scheme}-1280x800`)
 
     const field = page.getByLabel('API 服务地址')
@@ -91,6 +93,13 @@ describe('first start', () => {
 
     await page.getByRole('button', { name: '确认并继续' }).click()
     await page.waitForURL('**/main/home')
+    // The start page names the gate's script and styles; loading the gate adds no second link to them.
+    const gateLinks = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[href*="/start-gate-"]')].map((link) => ({ rel: link.rel, href: link.getAttribute('href'), inBody: link.parentElement === document.body })),
+    )
+    expect(gateLinks.map((link) => link.rel).sort()).toEqual(['modulepreload', 'stylesheet'])
+    expect(gateLinks.find((link) => link.rel === 'stylesheet')?.inBody).toBe(true)
+    expect(new Set(gateLinks.map((link) => link.href)).size).toBe(2)
     const probes = api.filter((request) => pathOf(request) === '/search/default')
     expect(probes).toHaveLength(2)
     expect(probes.map((request) => request.headers().authorization)).toEqual([undefined, undefined])

@@ -160,6 +160,56 @@ describe('PagedLoader loading', () => {
   })
 })
 
+describe('PagedLoader batches in tasks of their own', () => {
+  /** A nextTask the test releases one call at a time. */
+  function heldTasks() {
+    const waits: Array<() => void> = []
+    const nextTask = vi.fn(() => new Promise<void>((resolve) => waits.push(resolve)))
+    const release = async () => {
+      waits.shift()?.()
+      await flush()
+    }
+    return { nextTask, release }
+  }
+
+  it('sends the requests of every further batch only in a later task than the hand-off before them', async () => {
+    const fetcher = listFetcher(1000)
+    const { nextTask, release } = heldTasks()
+    const onPageLoaded = vi.fn()
+    const loader = new PagedLoader(fetcher, { onPageLoaded }, { nextTask })
+
+    await loader.loadFirstPage()
+    const rest = loader.loadRemaining()
+    await flush()
+    expect(pagesRequested(fetcher)).toEqual([1])
+    await release()
+    expect(pagesRequested(fetcher)).toEqual([1, 2, 3, 4])
+    // pages 2-4 are handed over before the next batch is asked for
+    expect(onPageLoaded.mock.calls.map(([, , page]) => page)).toEqual([1, 2, 3, 4])
+    await release()
+    expect(pagesRequested(fetcher)).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect((await rest).map(byId)).toEqual(rows(0, 1000).map(byId))
+  })
+
+  it.each([
+    ['abort', (loader: PagedLoader<Row>) => loader.abort()],
+    ['reset', (loader: PagedLoader<Row>) => loader.reset()],
+  ])('%s while a batch waits for its task sends none of its requests', async (_name, stop) => {
+    const fetcher = listFetcher(1000)
+    const { nextTask, release } = heldTasks()
+    const onPageLoaded = vi.fn()
+    const loader = new PagedLoader(fetcher, { onPageLoaded }, { nextTask })
+    await loader.loadFirstPage()
+    const rest = loader.loadRemaining()
+    await flush()
+    stop(loader)
+    await release()
+    await rest
+    expect(pagesRequested(fetcher)).toEqual([1])
+    expect(onPageLoaded).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('PagedLoader failures', () => {
   it('waits 300 ms times the retry number between attempts and fails with the last error', async () => {
     const sleep = vi.fn(async () => {})

@@ -1,4 +1,5 @@
 import { logger } from '@/host/logger'
+import { pageNextTask } from '@/player/engine/engine-types'
 
 export interface PageResult<T> {
   items: T[]
@@ -23,6 +24,8 @@ export interface PagedLoaderOptions<T> {
 
 export interface PagedLoaderDeps {
   sleep?: (ms: number) => Promise<void>
+  /** Resolves in a later task: the requests of a further batch go out apart from the hand-off before them. */
+  nextTask?: () => Promise<void>
 }
 
 const RETRY_DELAY_MS = 300
@@ -57,6 +60,7 @@ export class PagedLoader<T> {
   private readonly onComplete: PagedLoaderOptions<T>['onComplete']
   private readonly onError: PagedLoaderOptions<T>['onError']
   private readonly sleep: (ms: number) => Promise<void>
+  private readonly nextTask: () => Promise<void>
 
   private list: T[] = []
   private seenKeys = new Set<unknown>()
@@ -81,6 +85,7 @@ export class PagedLoader<T> {
     this.onComplete = options.onComplete
     this.onError = options.onError
     this.sleep = deps.sleep ?? defaultSleep
+    this.nextTask = deps.nextTask ?? pageNextTask
   }
 
   get items(): readonly T[] {
@@ -233,6 +238,8 @@ export class PagedLoader<T> {
         for (let page = nextPage; page < nextPage + this.concurrency && page <= this.maxPages; page++) {
           batch.push(page)
         }
+        await this.nextTask()
+        if (isStale()) break
         const settled = await this.fetchBatch(batch)
         if (isStale()) break
 
