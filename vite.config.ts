@@ -3,7 +3,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { build, defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { withBuildFiles } from './src/app/offline-worker-files'
-import { startGateTags, type BuiltChunk } from './src/app/start-page-preloads'
+import { EAGER_COMPILE_HINT, startGateTags, startRoadFiles, type BuiltChunk } from './src/app/start-page-preloads'
 
 /** Writes which source modules each chunk holds, for the bundle budget check. */
 function chunkModules(): Plugin {
@@ -41,6 +41,11 @@ const START_SHELL = ['src/layouts/MainLayout.vue', 'src/views/home/Home.vue']
 const DESKTOP_FORM = ['src/layouts/DesktopShell.vue']
 const PHONE_FORM = ['src/layouts/portrait/PortraitLayout.vue', 'src/views/explore/Explore.vue']
 const GROUPING_PASS = 'ZUVARO_CHUNK_GROUPING_PASS'
+/** The chunks of the start road, one per step. */
+const GATE_GROUP = 'start-gate'
+const SHELL_GROUP = 'start-shell'
+const DESKTOP_GROUP = 'start-desktop'
+const ROAD_GROUPS = [GATE_GROUP, SHELL_GROUP, DESKTOP_GROUP]
 
 /**
  * The chunk of every module: as the default split makes them, except that the chunks the start road
@@ -83,9 +88,9 @@ async function chunkGroups(): Promise<Map<string, string>> {
   // what both forms load goes with the shell, so the phone's form loads nothing of the desktop's
   const shell = new Set([...closure(chunksOf(START_SHELL), before), ...[...desktop].filter((file) => phone.has(file))])
   const roadGroup = new Map<string, string>()
-  for (const file of desktop) roadGroup.set(file, 'start-desktop')
-  for (const file of shell) roadGroup.set(file, 'start-shell')
-  for (const file of gate) roadGroup.set(file, 'start-gate')
+  for (const file of desktop) roadGroup.set(file, DESKTOP_GROUP)
+  for (const file of shell) roadGroup.set(file, SHELL_GROUP)
+  for (const file of gate) roadGroup.set(file, GATE_GROUP)
   // Every module gets a group: a module left out would be drawn into the first group that imports it.
   const groups = new Map<string, string>()
   const taken = new Set(roadGroup.values())
@@ -115,6 +120,23 @@ function startRoadChunks(): Plugin {
   }
 }
 
+/** The start road's scripts are compiled while they load, not function by function as they first run. */
+function startRoadCompileHint(): Plugin {
+  return {
+    name: 'start-road-compile-hint',
+    apply: (_config, env) => env.command === 'build' && !process.env[GROUPING_PASS],
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of startRoadFiles(Object.values(bundle) as BuiltChunk[], ROAD_GROUPS)) {
+          const chunk = bundle[file] as Rollup.OutputChunk
+          chunk.code = EAGER_COMPILE_HINT + chunk.code
+        }
+      },
+    },
+  }
+}
+
 /** The start page loads the start-up gate's chunk beside the entry. */
 function startGatePreload(): Plugin {
   let base = '/'
@@ -126,13 +148,13 @@ function startGatePreload(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, context) => startGateTags(Object.values(context.bundle ?? {}) as BuiltChunk[], 'start-gate', base),
+      handler: (_html, context) => startGateTags(Object.values(context.bundle ?? {}) as BuiltChunk[], GATE_GROUP, base),
     },
   }
 }
 
 export default defineConfig({
-  plugins: [vue(), chunkModules(), offlineWorkerFiles(), startRoadChunks(), startGatePreload()],
+  plugins: [vue(), chunkModules(), offlineWorkerFiles(), startRoadChunks(), startGatePreload(), startRoadCompileHint()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -100,6 +100,13 @@ describe('first start', () => {
     expect(gateLinks.map((link) => link.rel).sort()).toEqual(['modulepreload', 'stylesheet'])
     expect(gateLinks.find((link) => link.rel === 'stylesheet')?.inBody).toBe(true)
     expect(new Set(gateLinks.map((link) => link.href)).size).toBe(2)
+    // The road's scripts ask to be compiled as they load; a build step that drops the hint loses that.
+    const preloaded = gateLinks.filter((link) => link.rel === 'modulepreload').map((link) => link.href ?? '')
+    const heads = await page.evaluate(
+      (urls) => Promise.all([document.querySelector<HTMLScriptElement>('script[type="module"]')!.src, ...urls].map(async (url) => (await (await fetch(url)).text()).split('\n', 1)[0])),
+      preloaded,
+    )
+    expect(heads).toEqual(['//# allFunctionsCalledOnLoad', '//# allFunctionsCalledOnLoad'])
     const probes = api.filter((request) => pathOf(request) === '/search/default')
     expect(probes).toHaveLength(2)
     expect(probes.map((request) => request.headers().authorization)).toEqual([undefined, undefined])

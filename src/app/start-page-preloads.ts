@@ -30,3 +30,11 @@ export function startGateTags(bundle: Iterable<BuiltChunk>, gateChunkName: strin
   )
   return [script, ...sheets]
 }
+
+/** Tells V8 that every function of the file runs at start, so it compiles them while the file streams in, off the main thread. */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
+/** The files of the start road: the entry's own chunk and the road's groups. */
+export function startRoadFiles(bundle: Iterable<BuiltChunk & { isEntry?: boolean }>, roadChunkNames: readonly string[]): string[] {
+  return [...bundle].filter((item) => item.type === 'chunk' && (item.isEntry === true || roadChunkNames.includes(item.name ?? ''))).map((item) => item.fileName)
+}

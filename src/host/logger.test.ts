@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ApiError } from '@/api/client'
-import { createLogger, formatSinkLine } from './logger'
+import { createLogger, formatSinkLine, LOG_QUEUE_LIMIT, pageLaterTask } from './logger'
 import type { DesktopLogSink } from './desktop'
 
 function fakeSink(): DesktopLogSink & { lines: Array<[string, string]> } {
@@ -84,7 +84,76 @@ describe('logger on the console', () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => {})
     logger.info('App', 'late')
     expect(sink.lines).toEqual([])
-    expect(info).toHaveBeenCalledWith('[INFO] [App]', 'late')
+    await vi.waitFor(() => expect(info).toHaveBeenCalledWith('[INFO] [App]', 'late'))
+    expect(sink.lines).toEqual([])
     delete window.desktopHost
+  })
+})
+
+describe('console lines in a later task', () => {
+  function laterLogger() {
+    const out = fakeConsole()
+    const jobs: Array<() => void> = []
+    const log = createLogger(null, out, (job) => void jobs.push(job))
+    const runLater = () => jobs.splice(0).forEach((job) => job())
+    const written = () => [out.info, out.debug, out.log, out.warn, out.error].flatMap((fn) => fn.mock.calls.map((call) => call[0] as string))
+    return { out, log, jobs, runLater, written }
+  }
+
+  it('writes the plain levels in one later task, in order, values unchanged', () => {
+    const { out, log, jobs, runLater, written } = laterLogger()
+    const value = { a: 1 }
+    log.info('API', 'block', value)
+    log.debug('Tag', 'd')
+    log.verbose('Tag', 'v')
+    log.log('Tag', 'l')
+    expect(written()).toEqual([])
+    expect(jobs).toHaveLength(1)
+    runLater()
+    expect(out.info.mock.calls).toEqual([['[INFO] [API]', 'block', value]])
+    expect(out.info.mock.calls[0]?.[2]).toBe(value)
+    expect(out.debug.mock.calls).toEqual([['[DEBUG] [Tag]', 'd']])
+    expect(out.log.mock.calls).toEqual([['[VERBOSE] [Tag]', 'v'], ['[LOG] [Tag]', 'l']])
+    log.info('API', 'next')
+    expect(jobs).toHaveLength(1)
+  })
+
+  it.each(['warn', 'error'] as const)('a %s writes the waiting lines, then itself, at once', (level) => {
+    const { out, log, runLater } = laterLogger()
+    const order: string[] = []
+    out.info.mockImplementation((head: string) => void order.push(head))
+    out[level].mockImplementation((head: string) => void order.push(head))
+    log.info('API', 'first')
+    log[level]('API', 'now')
+    expect(order).toEqual(['[INFO] [API]', `[${level.toUpperCase()}] [API]`])
+    runLater()
+    expect(out.info).toHaveBeenCalledTimes(1)
+  })
+
+  it('writes at once, in order, once the waiting lines reach the limit', () => {
+    const { out, log } = laterLogger()
+    for (let index = 0; index <= LOG_QUEUE_LIMIT; index += 1) log.info('API', index)
+    expect(out.info.mock.calls.map((call) => call[1])).toEqual(Array.from({ length: LOG_QUEUE_LIMIT + 1 }, (_, index) => index))
+  })
+
+  it('runs the job at the page scheduler\'s background priority, or in a zero timeout without one', async () => {
+    const postTask = vi.fn((job: () => void) => Promise.resolve().then(job))
+    vi.stubGlobal('scheduler', { postTask })
+    const viaScheduler = vi.fn()
+    pageLaterTask(viaScheduler)
+    expect(postTask).toHaveBeenCalledWith(viaScheduler, { priority: 'background' })
+    vi.unstubAllGlobals()
+    vi.useFakeTimers()
+    try {
+      vi.stubGlobal('scheduler', undefined)
+      const viaTimeout = vi.fn()
+      pageLaterTask(viaTimeout)
+      expect(viaTimeout).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(0)
+      expect(viaTimeout).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+      vi.unstubAllGlobals()
+    }
   })
 })

@@ -86,11 +86,49 @@ function lookUpSink(): DesktopLogSink | null {
   }
 }
 
+/** Runs a job in a later task of the page. */
+export type LaterTask = (job: () => void) => void
+
+interface BackgroundScheduler {
+  postTask(callback: () => void, options: { priority: 'background' }): Promise<unknown>
+}
+
+/** The page scheduler's lowest priority where it has one, else a zero timeout. */
+export const pageLaterTask: LaterTask = (job) => {
+  const scheduler = (globalThis as { scheduler?: Partial<BackgroundScheduler> }).scheduler
+  if (typeof scheduler?.postTask === 'function') scheduler.postTask(job, { priority: 'background' }).catch(() => {})
+  else globalThis.setTimeout(job, 0)
+}
+
+/** Plain lines waiting for their later task; beyond this many they are written at once. */
+export const LOG_QUEUE_LIMIT = 200
+
+const AT_ONCE: ReadonlySet<LogLevel> = new Set(['warn', 'error'])
+
 /**
  * The sink is fixed when the logger is created. A sink that throws falls back to
- * the console for that line, so logging never breaks its caller.
+ * the console for that line, so logging never breaks its caller. On the console, where
+ * an attached inspector makes every line cost, the plain levels are written in a later
+ * task, in order; a warning or an error writes the waiting lines and itself at once.
  */
-export function createLogger(sink: DesktopLogSink | null = lookUpSink(), out: ConsoleLike = console): Logger {
+export function createLogger(sink: DesktopLogSink | null = lookUpSink(), out: ConsoleLike = console, later: LaterTask = pageLaterTask): Logger {
+  const waiting: Array<[LogLevel, string, unknown[]]> = []
+  const print = (level: LogLevel, tag: string, values: unknown[]): void => {
+    out[CONSOLE_OPERATION[level]](`[${level.toUpperCase()}] [${tag}]`, ...values)
+  }
+  const flush = (): void => {
+    const lines = waiting.splice(0)
+    for (const [level, tag, values] of lines) print(level, tag, values)
+  }
+  const toConsole = (level: LogLevel, tag: string, values: unknown[]): void => {
+    if (AT_ONCE.has(level) || waiting.length >= LOG_QUEUE_LIMIT) {
+      flush()
+      print(level, tag, values)
+      return
+    }
+    waiting.push([level, tag, values])
+    if (waiting.length === 1) later(flush)
+  }
   const write = (level: LogLevel): LogFn => (tag, ...values) => {
     if (sink) {
       try {
@@ -103,7 +141,7 @@ export function createLogger(sink: DesktopLogSink | null = lookUpSink(), out: Co
         // fall through to the console
       }
     }
-    out[CONSOLE_OPERATION[level]](`[${level.toUpperCase()}] [${tag}]`, ...values)
+    toConsole(level, tag, values)
   }
   return {
     info: write('info'),

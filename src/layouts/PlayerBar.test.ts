@@ -8,6 +8,7 @@ import { useSettingStore as useSettingState } from '@/stores/setting'
 import { activeQueue, mountOn, playerSurface, setPlayerFields, type Surface } from '@/testing/player-surface'
 import Cover from '@/components/ui/Cover.vue'
 import PlayerBar from './PlayerBar.vue'
+import { START_HOLD_MAX_MS } from './player/start-hold'
 
 let surface: Surface
 let wrapper: VueWrapper | null = null
@@ -82,7 +83,7 @@ describe('PlayerBar song group', () => {
 })
 
 describe('PlayerBar cover', () => {
-  it("shows the placeholder until a new song is heard or stands paused, then its cover, kept through a seek back to the start", async () => {
+  it("shows the placeholder until a song is heard or stands paused, then its cover, kept through a seek back to the start and while the next song starts", async () => {
     activeQueue([testSong('1', { coverUrl: 'https://img.example/1.jpg' }), testSong('2', { coverUrl: 'https://img.example/2.jpg' })])
     setPlayerFields({ currentTrackId: '1', isLoading: true })
     await mountBar()
@@ -94,7 +95,7 @@ describe('PlayerBar cover', () => {
       [{ isLoading: false, isPlaying: true, currentTime: 0 }, 'placeholder'],
       [{ currentTime: 0.3 }, 'https://img.example/1.jpg'],
       [{ currentTime: 0 }, 'https://img.example/1.jpg'],
-      [{ currentTrackId: '2', isLoading: true }, 'placeholder'],
+      [{ currentTrackId: '2', isLoading: true }, 'https://img.example/1.jpg'],
       [{ isLoading: false, isPlaying: false }, 'https://img.example/2.jpg'],
     ]
     expect(cover()).toBe('placeholder')
@@ -104,6 +105,51 @@ describe('PlayerBar cover', () => {
       await nextTick()
       expect([fields, cover()]).toEqual([fields, url])
     }
+  })
+})
+
+describe('PlayerBar while a new song starts', () => {
+  const shown = () => [
+    wrapper!.get('.player-bar-title').text(),
+    artistTexts().map(([name]) => name),
+    wrapper!.find('[title="播放 MV"]').exists(),
+    wrapper!.get('.player-bar-play').attributes('aria-label'),
+    wrapper!.findAll('.progress-slider-time').map((el) => el.text()),
+    wrapper!.find('.quality-popover-badge').exists(),
+  ]
+  const before = ['t1', ['A'], true, '暂停', ['00:30', '03:20'], true]
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['its position moves', () => Promise.resolve(setPlayerFields({ currentTime: 0.2 })), '暂停'],
+    ['it stands paused', () => Promise.resolve(setPlayerFields({ isPlaying: false })), '播放'],
+    ['a press in the bar', () => wrapper!.get('.player-bar-container').trigger('pointerdown'), '暂停'],
+    ['a key in the bar', () => wrapper!.get('.player-bar-play').trigger('keydown', { key: 'Tab' }), '暂停'],
+    [`${START_HOLD_MAX_MS} ms`, () => vi.advanceTimersByTimeAsync(START_HOLD_MAX_MS), '暂停'],
+  ])('goes on showing the song before it until %s, then the new one', async (_end, end, playLabel) => {
+    vi.useFakeTimers()
+    activeQueue([testSong('1', { artist: 'A', mvHash: 'M' }), testSong('2', { artist: 'B' })])
+    setPlayerFields({ currentTrackId: '1', isPlaying: true, currentTime: 30, duration: 200 })
+    await mountBar()
+    expect(shown()).toEqual(before)
+
+    setPlayerFields({ currentTrackId: '2', isLoading: true, isPlaying: false, currentTime: 0, duration: 0 })
+    await vi.advanceTimersByTimeAsync(0)
+    setPlayerFields({ isLoading: false, isPlaying: true, duration: 180 })
+    await vi.advanceTimersByTimeAsync(START_HOLD_MAX_MS - 1)
+    expect(shown()).toEqual(before)
+
+    await end()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(shown()).toEqual(['t2', ['B'], false, playLabel, ['00:00', '03:00'], true])
+  })
+
+  it('shows a song at once when no start is on its way', async () => {
+    activeQueue([testSong('1'), testSong('2')])
+    setPlayerFields({ currentTrackId: '1' })
+    await mountBar()
+    setPlayerFields({ currentTrackId: '2' })
+    await nextTick()
+    expect(wrapper!.get('.player-bar-title').text()).toBe('t2')
   })
 })
 
