@@ -5,7 +5,7 @@
  * shows the first screen ("/main/home" in the shell's scroller). Every file comes over
  * the wire, uncached. Needs Chromium and the built app.
  */
-import type { Browser } from 'playwright-core'
+import type { Browser, CDPSession } from 'playwright-core'
 import { afterAll, beforeAll, bench, describe } from 'vitest'
 import { appSkipReason, listenerStorage, startBenchApp, type BenchApp } from './chromium-app'
 import { ms, printTable, reportSkipped, reportTargets, Samples } from './figures'
@@ -14,18 +14,42 @@ const RUNS = { iterations: 10, warmupIterations: 1, time: 0, warmupTime: 0 }
 const CPU_SLOWDOWN = 4
 const FIGURE = { name: `start to the first screen, CPU slowed ${CPU_SLOWDOWN}×`, atMost: 1000, unit: 'ms' }
 
-/** In the page: the time (ms since navigation start) of the first frame that shows the first screen. */
+/**
+ * In the page: the time (ms since navigation start) of the first frame that shows the first screen, and
+ * `__firstScreenShown`, a promise settled then.
+ */
 const FIRST_SCREEN_SCRIPT = `(() => {
+  let shown;
+  window.__firstScreenShown = new Promise((resolve) => (shown = resolve));
   const check = () => {
     const port = document.querySelector('.view-port');
     if (location.pathname === '/main/home' && port && port.firstElementChild && !document.querySelector('.preload-container')) {
       window.__firstScreen = performance.now();
+      shown();
       return;
     }
     requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 })();`
+const FIRST_SCREEN_TIMEOUT_MS = 30_000
+
+/**
+ * Waits for the first screen through DevTools itself: Playwright's own waiting would put its injected
+ * script (~330 KB) into the page and compile it on the slowed main thread in the middle of the start.
+ */
+async function firstScreenShown(cdp: CDPSession): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no first screen within ${FIRST_SCREEN_TIMEOUT_MS} ms`)), FIRST_SCREEN_TIMEOUT_MS)
+  })
+  try {
+    const result = await Promise.race([cdp.send('Runtime.evaluate', { expression: 'window.__firstScreenShown', awaitPromise: true }), timeout])
+    if (result.exceptionDetails) throw new Error(`waiting for the first screen failed: ${result.exceptionDetails.text}`)
+  } finally {
+    clearTimeout(timer)
+  }
+}
 
 const skipReason = appSkipReason()
 let app: BenchApp | undefined
@@ -43,7 +67,7 @@ async function startOnce(): Promise<{ firstScreen: number; scripts: number }> {
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await page.goto(`${app!.app.origin}/`)
-  await page.waitForFunction(() => (window as unknown as { __firstScreen?: number }).__firstScreen !== undefined, undefined, { timeout: 30_000 })
+  await firstScreenShown(cdp)
   const result = await page.evaluate(() => ({
     firstScreen: (window as unknown as { __firstScreen: number }).__firstScreen,
     scripts: performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.js')).length,

@@ -289,4 +289,21 @@ describe('playlists', () => {
     await flushPromises()
     expect(document.body.querySelector('.song-context-menu')).toBeNull()
   })
+
+  it('closes its menu and dialog when handed another song, and opens them for that song', async () => {
+    setUserPlaylists([mine])
+    const add = vi.spyOn(usePlaylistState(), 'addToPlaylist').mockResolvedValue(true)
+    const card = mountCard(FREE)
+    await openDialog(card)
+    expect(document.body.querySelector('.dialog-content')).not.toBeNull()
+    await card.setProps({ ...FREE, id: '43', title: '七里香', hash: 'DEF' })
+    await flushPromises()
+    expect(document.body.querySelector('.dialog-content')).toBeNull()
+    expect(card.find('.song-card-menu-anchor').exists()).toBe(false)
+
+    const items = await openDialog(card)
+    items()[0]!.click()
+    await flushPromises()
+    expect(add).toHaveBeenCalledWith('501', expect.objectContaining({ id: '43', title: '七里香', hash: 'DEF' }))
+  })
 })

@@ -123,6 +123,39 @@ describe('rows, filter and empty texts', () => {
   })
 })
 
+describe('rows handed to other songs', () => {
+  it('draws the songs of a new window on the rows it has, each starting as a new row would', async () => {
+    const all = songs(6, (index) => ({ coverUrl: `https://img.example/${index + 1}.jpg` }))
+    const list = await mountList({ songs: all.slice(0, 3) })
+    const drawn = () => list.findAll('[data-song-row]').map((row) => row.element)
+    const before = drawn()
+    const rows = list.findAll('[data-song-row]')
+    await list.findAll('.cover-image')[0]!.trigger('load')
+    await rows[1]!.get('.song-list-number').trigger('pointerover')
+    const heart = rows[2]!.get<HTMLButtonElement>('.song-card-favorite').element
+    heart.focus()
+    // songs landing leave the focus where it is
+    await list.setProps({ songs: [...all.slice(0, 3), testSong('99')] })
+    await flushPromises()
+    expect(document.activeElement).toBe(heart)
+
+    await list.setProps({ songs: all.slice(3) })
+    await flushPromises()
+    expect(drawn().slice(0, 3)).toEqual(before)
+    expect(rowIds(list)).toEqual(['4', '5', '6'])
+    expect(list.findAll('.song-list-number').map((cell) => cell.text())).toEqual(['1', '2', '3'])
+    expect(list.findAll('.song-title').map((title) => title.text())).toEqual(['歌曲 4', '歌曲 5', '歌曲 6'])
+    // no picture of the song before, and its placeholder back
+    expect(list.findAll('.cover-image').map((img) => [img.attributes('src'), img.classes('is-loaded')])).toEqual(
+      ['4', '5', '6'].map((id) => [expect.stringContaining(`/${id}.jpg`), false]),
+    )
+    expect(list.findAll('.cover-placeholder').map((cell) => cell.classes('is-hidden'))).toEqual([false, false, false])
+    // the pointer is still over the second drawn row; the focus left with the song it was on
+    expect(list.findAll('[data-song-row]').map((row) => row.find('.song-list-index-play').exists())).toEqual([false, true, false])
+    expect(document.activeElement).toBe(document.body)
+  })
+})
+
 describe('pages landing', () => {
   it('draws no shown row again when more songs land, and a row plays with the whole list of that moment', async () => {
     const all = songs(60)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isInBand, isListInView, nudgeDelta, rowScrollTarget, stickyOffsetOf, unmeasuredRowCount, visibleBand } from './song-window'
+import { isInBand, isListInView, nudgeDelta, rowScrollTarget, stickyOffsetOf, unmeasuredRowCount, visibleBand, windowSlots } from './song-window'
 
 describe('isListInView', () => {
   // a list of 10 rows (600 px) 1,000 px down in its scroller, seen through a 400 px window
@@ -63,5 +63,23 @@ describe('rowScrollTarget', () => {
     [0, 0, 56, 0],
   ])('list at %i, row %i, sticky %i → %i', (listTop, index, sticky, target) => {
     expect(rowScrollTarget(listTop, index, sticky)).toBe(target)
+  })
+})
+
+describe('windowSlots', () => {
+  const held = (keys: string, slots: number[]) => [...keys].map((key, at) => ({ key, slot: slots[at]! }))
+  it.each<[string, string, number[], string, number[]]>([
+    ['the first window', '', [], 'abc', [0, 1, 2]],
+    ['the same rows', 'abc', [0, 1, 2], 'abc', [0, 1, 2]],
+    ['one row down: the row gone hands its slot to the row coming in', 'abc', [0, 1, 2], 'bcd', [1, 2, 0]],
+    ['and back up', 'bcd', [1, 2, 0], 'abc', [0, 1, 2]],
+    ['a jump: every slot to a new row, in order', 'abc', [0, 1, 2], 'xyz', [0, 1, 2]],
+    ['a jump to a taller window', 'abc', [0, 1, 2], 'wxyz', [0, 1, 2, 3]],
+    ['a jump to a shorter window', 'abc', [0, 1, 2], 'xy', [0, 1]],
+    ['rows sorted again keep their slots', 'abc', [0, 1, 2], 'cba', [2, 1, 0]],
+    ['a key listed twice holds two slots', 'aab', [0, 1, 2], 'aba', [0, 2, 1]],
+    ['new slots never take one still held', 'xy', [0, 2], 'pqyr', [0, 3, 2, 4]],
+  ])('%s', (_label, before, slots, after, expected) => {
+    expect(windowSlots([...after], held(before, slots))).toEqual(expected)
   })
 })

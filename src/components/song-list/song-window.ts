@@ -61,3 +61,28 @@ export function nudgeDelta(rowTop: number, rowBottom: number, band: Band): numbe
 export function rowScrollTarget(listTop: number, index: number, stickyOffset: number): number {
   return Math.max(0, listTop + index * SONG_ROW_HEIGHT - stickyOffset - BAND_TOP_GAP)
 }
+
+export interface SlotRow {
+  key: string
+  slot: number
+}
+
+/**
+ * The slot (drawn row) each key of a new window takes: a row still in the window keeps its slot, a row coming in
+ * takes a slot a row going out left (in the order the old window held them, so a jump moves no drawn row), and
+ * only beyond those a new slot. A key listed twice holds two slots.
+ */
+export function windowSlots(keys: readonly string[], previous: readonly SlotRow[]): number[] {
+  const held = new Map<string, number[]>()
+  for (const row of previous) {
+    const slots = held.get(row.key)
+    if (slots) slots.push(row.slot)
+    else held.set(row.key, [row.slot])
+  }
+  const slots = keys.map((key) => held.get(key)?.shift())
+  const taken = new Set(slots)
+  const left = previous.filter((row) => !taken.has(row.slot)).map((row) => row.slot)
+  let fresh = previous.reduce((max, row) => Math.max(max, row.slot + 1), 0)
+  let at = 0
+  return slots.map((slot) => slot ?? left[at++] ?? fresh++)
+}

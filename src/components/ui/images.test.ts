@@ -1,10 +1,34 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import Cover from './Cover.vue'
 import Image from './Image.vue'
 import Avatar from './Avatar.vue'
 import { resolveCoverUrl } from '@/model/cover'
+
+// The covers' one observer of what is in sight, created with the first cover.
+let report: (entries: { target: Element; isIntersecting: boolean }[]) => void = () => {}
+const observed = new Set<Element>()
+beforeAll(() => {
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      constructor(callback: typeof report) {
+        report = callback
+      }
+      observe(el: Element) {
+        observed.add(el)
+      }
+      unobserve(el: Element) {
+        observed.delete(el)
+      }
+    },
+  )
+})
+
+afterAll(() => {
+  vi.unstubAllGlobals()
+})
 
 afterEach(() => {
   vi.useRealTimers()
@@ -45,6 +69,32 @@ describe('Cover', () => {
     expect(wrapper.attributes('data-state')).toBe('error')
     await wrapper.get('img').trigger('load')
     expect(wrapper.attributes('data-state')).toBe('success')
+  })
+
+  it('fades in a picture that loads in sight, and shows one that loads out of sight at once', async () => {
+    observed.clear()
+    const covers = ['a', 'b', 'c'].map((name) => mount(Cover, { props: { url: `https://img.example/${name}.jpg` } }))
+    const [seen, unseen, unknown] = covers.map((cover) => cover.element as Element)
+    expect([...observed]).toEqual([seen, unseen, unknown])
+    report([
+      { target: seen!, isIntersecting: true },
+      { target: unseen!, isIntersecting: false },
+    ])
+    for (const cover of covers) await cover.get('img').trigger('load')
+    // the third, not yet reported, fades in as any picture does
+    expect(covers.map((cover) => [cover.get('img').classes('is-loaded'), cover.get('img').classes('is-unseen')])).toEqual([
+      [true, false],
+      [true, true],
+      [true, false],
+    ])
+    // the next picture of the second fades in once the cover is in sight
+    report([{ target: unseen!, isIntersecting: true }])
+    await covers[1]!.setProps({ url: 'https://img.example/d.jpg' })
+    expect(covers[1]!.get('img').classes()).not.toContain('is-loaded')
+    await covers[1]!.get('img').trigger('load')
+    expect(covers[1]!.get('img').classes('is-unseen')).toBe(false)
+    covers[2]!.unmount()
+    expect(observed.has(unknown!)).toBe(false)
   })
 
   it('starts loading again when the address changes', async () => {

@@ -76,6 +76,24 @@ describe('PortraitPlayTab lyric lines', () => {
     expect($('.play-stage')).toBeNull()
   })
 
+  it('fills the current line word by word with the position, and a new line starts unfilled', async () => {
+    const krc = ['[1000,2000]<0,500,0>春<500,500,0>夏<1000,500,0>秋', '[4000,2000]<0,500,0>东<500,500,0>西'].join('\n')
+    current(testSong('12', { hash: 'H12', lyric: krc } as Partial<Song>), { currentTime: 1.2 })
+    await showTab()
+    const sung = () => [...$('.play-line--0')!.querySelectorAll('.play-line-char')].map((span) => `${span.textContent}${span.classList.contains('is-sung') ? '+' : '-'}`)
+    expect(sung()).toEqual(['春+', '夏-', '秋-'])
+    for (const [time, expected] of [
+      [1.6, ['春+', '夏+', '秋-']],
+      [2.2, ['春+', '夏+', '秋+']],
+      [4.1, ['东+', '西-']],
+      [1.1, ['春+', '夏-', '秋-']],
+    ] as const) {
+      setPlayerFields({ currentTime: time })
+      await flushPromises()
+      expect(sung()).toEqual(expected)
+    }
+  })
+
   it('asks for the lyric of a song that carries none, and clears to "暂无歌词" for one without a key', async () => {
     const lyric = useLyricState()
     const fetch = vi.spyOn(lyric, 'fetchLyrics').mockResolvedValue()

@@ -4,13 +4,15 @@ import { LYRIC_LOADING_TIPS, NO_LYRIC_TIPS, useLyricStore, usePlayerStore } from
 import { carriedLyric } from '@/model/song-rules'
 import type { Song } from '@/model/song-types'
 import { lyricSongKey } from './play-tab-rules'
+import { onPlayTabPosition, type PlayTabClock } from './use-play-tab-clock'
 
 export interface PlayTabLyrics {
   songKey: ComputedRef<string>
   hasLyrics: ComputedRef<boolean>
 }
 
-export function usePlayTabLyrics(currentTrack: Readonly<Ref<Song | null>>): PlayTabLyrics {
+/** `clock`: the tab's position listener; the lyric joins it first, so that the parts drawing the line see it moved. */
+export function usePlayTabLyrics(currentTrack: Readonly<Ref<Song | null>>, clock: PlayTabClock): PlayTabLyrics {
   const lyric = useLyricStore()
   const player = usePlayerStore()
   const songKey = computed(() => lyricSongKey(currentTrack.value))
@@ -35,11 +37,14 @@ export function usePlayTabLyrics(currentTrack: Readonly<Ref<Song | null>>): Play
   onMounted(load)
   watch(songKey, load)
 
+  onPlayTabPosition((time) => {
+    if (hasLyrics.value) lyric.updateCurrentIndex(time, true)
+  }, clock)
   // New lines take the current place at once, also while paused; so do the lines there when the tab is built.
   watch(
-    [() => player.currentTime, () => lyric.lines],
-    ([time]) => {
-      if (hasLyrics.value) lyric.updateCurrentIndex(time, true)
+    () => lyric.lines,
+    () => {
+      if (hasLyrics.value) lyric.updateCurrentIndex(player.currentTime, true)
     },
     { immediate: true },
   )
