@@ -172,7 +172,7 @@ describe('PagedLoader batches in tasks of their own', () => {
     return { nextTask, release }
   }
 
-  it('sends the requests of every further batch only in a later task than the hand-off before them', async () => {
+  it('sends the next batch at once and hands a batch over in a later task than the one that took it in', async () => {
     const fetcher = listFetcher(1000)
     const { nextTask, release } = heldTasks()
     const onPageLoaded = vi.fn()
@@ -181,21 +181,28 @@ describe('PagedLoader batches in tasks of their own', () => {
     await loader.loadFirstPage()
     const rest = loader.loadRemaining()
     await flush()
-    expect(pagesRequested(fetcher)).toEqual([1])
-    await release()
-    expect(pagesRequested(fetcher)).toEqual([1, 2, 3, 4])
-    // pages 2-4 are handed over before the next batch is asked for
-    expect(onPageLoaded.mock.calls.map(([, , page]) => page)).toEqual([1, 2, 3, 4])
-    await release()
+    // pages 2-4 are in and 5-7 asked for, but nothing is handed over yet
     expect(pagesRequested(fetcher)).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect(onPageLoaded.mock.calls.map(([, , page]) => page)).toEqual([1])
+    await release()
+    expect(onPageLoaded.mock.calls.map(([all, added, page]) => [page, all.length, added.length])).toEqual([
+      [1, 200, 200],
+      [2, 400, 200],
+      [3, 600, 200],
+      [4, 800, 200],
+    ])
+    expect(loader.fullyLoaded).toBe(false)
+    await release()
     expect((await rest).map(byId)).toEqual(rows(0, 1000).map(byId))
+    expect(pagesRequested(fetcher)).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect(onPageLoaded.mock.calls.map(([, , page]) => page)).toEqual([1, 2, 3, 4, 5])
   })
 
   it.each([
     ['abort', (loader: PagedLoader<Row>) => loader.abort()],
     ['reset', (loader: PagedLoader<Row>) => loader.reset()],
-  ])('%s while a batch waits for its task sends none of its requests', async (_name, stop) => {
-    const fetcher = listFetcher(1000)
+  ])('%s while a batch waits for its hand-off hands none of it over and asks for nothing more', async (_name, stop) => {
+    const fetcher = listFetcher(2000)
     const { nextTask, release } = heldTasks()
     const onPageLoaded = vi.fn()
     const loader = new PagedLoader(fetcher, { onPageLoaded }, { nextTask })
@@ -204,8 +211,9 @@ describe('PagedLoader batches in tasks of their own', () => {
     await flush()
     stop(loader)
     await release()
+    await release()
     await rest
-    expect(pagesRequested(fetcher)).toEqual([1])
+    expect(pagesRequested(fetcher)).toEqual([1, 2, 3, 4, 5, 6, 7])
     expect(onPageLoaded).toHaveBeenCalledTimes(1)
   })
 })

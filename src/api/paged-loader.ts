@@ -24,7 +24,7 @@ export interface PagedLoaderOptions<T> {
 
 export interface PagedLoaderDeps {
   sleep?: (ms: number) => Promise<void>
-  /** Resolves in a later task: the requests of a further batch go out apart from the hand-off before them. */
+  /** Resolves in a later task: a batch is handed over apart from the task that took it in. */
   nextTask?: () => Promise<void>
 }
 
@@ -232,17 +232,14 @@ export class PagedLoader<T> {
     try {
       let nextPage = this.lastPage + 1
       let stalePages = 0
-      let stopped = false
-      while (!stopped && !isStale() && nextPage <= this.maxPages) {
-        const batch: number[] = []
-        for (let page = nextPage; page < nextPage + this.concurrency && page <= this.maxPages; page++) {
-          batch.push(page)
-        }
-        await this.nextTask()
-        if (isStale()) break
-        const settled = await this.fetchBatch(batch)
+      let stopped = nextPage > this.maxPages
+      let inFlight = stopped ? null : this.fetchBatch(this.batchFrom(nextPage))
+      while (inFlight && !stopped && !isStale()) {
+        const settled = await inFlight
         if (isStale()) break
 
+        // The batch is taken in first; the callbacks get each page's list as it was after that page.
+        const handOffs: Array<{ all: T[]; added: T[]; page: number }> = []
         for (const outcome of settled) {
           if (!outcome.ok) {
             logger.warn(this.logTag, `第 ${outcome.page} 页加载失败（已重试）:`, outcome.error)
@@ -254,8 +251,7 @@ export class PagedLoader<T> {
           this.lastPage = outcome.page
           if (added.length > 0) {
             stalePages = 0
-            this.onPageLoaded?.(this.snapshot(), added, outcome.page)
-            if (isStale()) break
+            handOffs.push({ all: this.snapshot(), added, page: outcome.page })
           } else if (items.length > 0) {
             stalePages++
           }
@@ -264,13 +260,21 @@ export class PagedLoader<T> {
             break
           }
         }
-        if (isStale()) break
-
         if (settled.every((outcome) => !outcome.ok)) {
           logger.warn(this.logTag, '批次全部失败，停止加载')
           stopped = true
         }
-        nextPage += batch.length
+        nextPage += settled.length
+        if (nextPage > this.maxPages) stopped = true
+
+        // The next requests go out at once; the hand-off follows in a task of its own, so the two are not one long task.
+        if (!stopped) inFlight = this.fetchBatch(this.batchFrom(nextPage))
+        if (handOffs.length === 0) continue
+        await this.nextTask()
+        for (const { all, added, page } of handOffs) {
+          if (isStale()) break
+          this.onPageLoaded?.(all, added, page)
+        }
       }
     } catch (error) {
       if (!isStale()) this.reportError('后台加载失败:', error)
@@ -315,6 +319,13 @@ export class PagedLoader<T> {
     this.failed = []
     this.waiter = null
     this.aborted = false
+  }
+
+  /** The pages of the batch that starts at `first`. */
+  private batchFrom(first: number): number[] {
+    const batch: number[] = []
+    for (let page = first; page < first + this.concurrency && page <= this.maxPages; page++) batch.push(page)
+    return batch
   }
 
   private async fetchBatch(pages: number[]): Promise<Settled<T>[]> {
