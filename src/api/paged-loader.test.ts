@@ -172,15 +172,20 @@ describe('PagedLoader batches in tasks of their own', () => {
     return { nextTask, release }
   }
 
-  it('sends the next batch at once and hands a batch over in a later task than the one that took it in', async () => {
-    const fetcher = listFetcher(1000)
+  /** A loader over `total` rows whose hand-offs wait for `release`, with the first page in and the rest started. */
+  async function heldLoad(total: number) {
+    const fetcher = listFetcher(total)
     const { nextTask, release } = heldTasks()
     const onPageLoaded = vi.fn()
     const loader = new PagedLoader(fetcher, { onPageLoaded }, { nextTask })
-
     await loader.loadFirstPage()
     const rest = loader.loadRemaining()
     await flush()
+    return { fetcher, loader, onPageLoaded, release, rest }
+  }
+
+  it('sends the next batch at once and hands a batch over in a later task than the one that took it in', async () => {
+    const { fetcher, loader, onPageLoaded, release, rest } = await heldLoad(1000)
     // pages 2-4 are in and 5-7 asked for, but nothing is handed over yet
     expect(pagesRequested(fetcher)).toEqual([1, 2, 3, 4, 5, 6, 7])
     expect(onPageLoaded.mock.calls.map(([, , page]) => page)).toEqual([1])
@@ -202,13 +207,7 @@ describe('PagedLoader batches in tasks of their own', () => {
     ['abort', (loader: PagedLoader<Row>) => loader.abort()],
     ['reset', (loader: PagedLoader<Row>) => loader.reset()],
   ])('%s while a batch waits for its hand-off hands none of it over and asks for nothing more', async (_name, stop) => {
-    const fetcher = listFetcher(2000)
-    const { nextTask, release } = heldTasks()
-    const onPageLoaded = vi.fn()
-    const loader = new PagedLoader(fetcher, { onPageLoaded }, { nextTask })
-    await loader.loadFirstPage()
-    const rest = loader.loadRemaining()
-    await flush()
+    const { fetcher, loader, onPageLoaded, release, rest } = await heldLoad(2000)
     stop(loader)
     await release()
     await release()
