@@ -8,6 +8,9 @@ export interface FrameTimeouts {
 const later = (callback: () => void, ms: number): unknown => globalThis.setTimeout(callback, ms)
 const stop = (handle: unknown): void => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>)
 
+/** The page's plain timeouts. */
+export const plainTimeouts: FrameTimeouts = { setTimeout: later, clearTimeout: stop }
+
 /**
  * Timeouts that fire in a task after the page's next frame, or after `ms` when no frame comes first (a hidden page
  * draws none): what follows the first sound then waits until that frame is drawn, and runs after the page's more

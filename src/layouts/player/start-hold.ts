@@ -5,21 +5,11 @@
  * START_HOLD_MAX_MS, ends the hold sooner.
  */
 import { computed, inject, onScopeDispose, provide, shallowRef, watch, type InjectionKey, type Ref } from 'vue'
-import { pageFrameTimeouts, type FrameTimeouts } from '@/host/frame-timeouts'
+import { pageFrameTimeouts, plainTimeouts, type FrameTimeouts } from '@/host/frame-timeouts'
 
 export const START_HOLD_MAX_MS = 150
 /** Once heard, the longest the hold waits for a frame (a hidden page draws none). */
 export const HEARD_FRAME_WAIT_MS = 100
-
-export interface StartHoldTimers {
-  setTimeout(job: () => void, ms: number): unknown
-  clearTimeout(handle: unknown): void
-}
-
-const pageTimers: StartHoldTimers = {
-  setTimeout: (job, ms) => globalThis.setTimeout(job, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-}
 
 const START_HOLD: InjectionKey<Readonly<Ref<boolean>>> = Symbol('start-hold')
 
@@ -32,7 +22,7 @@ export interface StartHold {
 }
 
 /** Holds the bar's parts below while `heard` is false, and until the frame after it turns true; provided to them. */
-export function provideStartHold(heard: () => boolean, timers: StartHoldTimers = pageTimers, frames: FrameTimeouts = pageFrameTimeouts): StartHold {
+export function provideStartHold(heard: () => boolean, timers: FrameTimeouts = plainTimeouts, frames: FrameTimeouts = pageFrameTimeouts): StartHold {
   const released = shallowRef(heard())
   let timer: unknown = null
   let frame: unknown = null
