@@ -171,7 +171,8 @@ describe('the shell\'s first frame', () => {
     await page.waitForURL('**/main/home')
     await page.locator('.player-bar-play').waitFor()
     const frames = await page.evaluate(() => (window as unknown as { __shellFrames: FrameRecord[] }).__shellFrames)
-    const [first] = frames
+    expect(frames.length).toBeGreaterThan(0)
+    const first = frames[0]!
     expect(first.frame).not.toBeNull()
     expect(first.bar).toBeNull()
     const withBar = frames.find((record) => record.bar !== null)!
