@@ -267,7 +267,8 @@ describe('sign-in against the demo server', () => {
     await runPolls(opened, '/login/qr/check', 3)
     await page.getByText('请在手机端确认登录').waitFor()
     await runPolls(opened, '/login/qr/check', 4)
-    await page.waitForURL('**/main/favorites')
+    // the sign-in page's own address ends in its redirect target too: the path says the sign-in is done
+    await page.waitForURL((url) => url.pathname === '/main/favorites')
     expect(await authorizationAfterSignIn(page)).toMatch(/^token=[0-9a-f]+;userid=10086;t1=[0-9a-f]+;dfid=demo/)
     expect(errors).toEqual([])
     await context.close()
