@@ -84,6 +84,17 @@ describe('the view without a song', () => {
   })
 })
 
+describe('overlays over the view', () => {
+  it('marks the page body while the view is shown, so dialogs and tooltips stack above it', async () => {
+    playing(null)
+    await mountView()
+    expect(document.body.classList.contains('lyric-view-open')).toBe(true)
+    wrapper!.unmount()
+    wrapper = null
+    expect(document.body.classList.contains('lyric-view-open')).toBe(false)
+  })
+})
+
 describe('lyric loading', () => {
   it('a song without a hash clears an empty lyric to "暂无歌词" and fetches nothing', async () => {
     playing(testSong('1', { hash: '' }))
