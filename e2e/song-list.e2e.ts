@@ -189,6 +189,10 @@ describe('song list on the kit page', () => {
     await duration.click()
     const lengths = await page.locator('[data-song-row] .song-list-duration').allTextContents()
     expect(lengths).toEqual([...lengths].sort())
+    // the same count in a new order: each drawn row is keyed by the song it now shows
+    const keys = await page.locator('[data-song-row]').evaluateAll((rows) => rows.map((row) => [row.getAttribute('data-row-key'), row.getAttribute('data-song-id')]))
+    expect(keys.length).toBeGreaterThan(10)
+    expect(keys.filter(([key, id]) => key !== id)).toEqual([])
     await duration.click()
     await duration.click()
     expect(await rowIds()).toEqual(listed)
