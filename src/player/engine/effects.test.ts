@@ -102,12 +102,56 @@ describe('attachToPlayer', () => {
     expect(context.ofKind('compressor')[0]!.outputs).toHaveLength(1)
   })
 
-  it('rebuilds for a new element, leaving the old nodes unconnected', () => {
-    const { engine, context, bands } = attached()
+  it('gives a new element its own source into the same bands and output, the old source unlinked', () => {
+    const { engine, context, bands, output } = attached()
+    const count = context.nodes.length
     engine.attachToPlayer({ getMediaElement: () => fakeAudioElementLike() })
-    expect(context.ofKind('source')).toHaveLength(2)
-    expect(bands.every((band) => band.outputs.length === 0)).toBe(true)
+    const [old, fresh] = context.ofKind('source')
     expect(context.sourcesFor).toHaveLength(2)
+    expect(context.nodes).toHaveLength(count + 1)
+    expect(old!.outputs).toEqual([])
+    expect(context.pathFrom(fresh!)).toEqual(['source', ...Array(10).fill('biquad'), 'gain', 'destination'])
+    expect(fresh!.outputs).toEqual([bands[0]])
+    expect(bands.at(-1)!.outputs).toEqual([output])
+    expect(context.nodes.filter((node) => node.outputs.length > 1)).toEqual([])
+  })
+
+  it.each<[string, (engine: WebAudioEffectEngine) => void]>([
+    ['gains', (engine) => engine.setEqualizer([6, -3, 12])],
+    ['a volume', (engine) => engine.setVolume(0.3)],
+    ['a ramp in flight', (engine) => engine.rampVolume(0.2, 1000)],
+    ['an effect', (engine) => engine.setEffect('viper_atmos')],
+    ['a detach', (engine) => engine.disconnect()],
+  ])('starts a new element as a new graph after %s: flat bands, full gain, no effect', (_name, change) => {
+    const { engine, context, bands, output, lastBand } = attached()
+    change(engine)
+    const cancelled = output.gain.cancelled
+    engine.attachToPlayer({ getMediaElement: () => fakeAudioElementLike() })
+    expect(bands.map((band) => band.gain.value)).toEqual(Array(10).fill(0))
+    expect(output.gain.value).toBe(1)
+    // a ramp scheduled for the element before does not go on
+    expect(output.gain.cancelled).toBeGreaterThan(cancelled)
+    expect(lastBand.outputs).toEqual([output])
+    expect(output.outputs).toEqual([context.destination])
+    expect(context.ofKind('convolver').every((node) => node.outputs.length === 0)).toBe(true)
+  })
+
+  it('builds the bands and the output anew on a context made after a failed one', () => {
+    vi.spyOn(logger, 'warn').mockImplementation(() => {})
+    const contexts: FakeAudioContext[] = []
+    const engine = new WebAudioEffectEngine({
+      createContext: () => {
+        if (contexts.push(new FakeAudioContext()) === 1) throw new Error('no audio yet')
+        return contexts.at(-1)!.asContext()
+      },
+    })
+    engine.attachToPlayer({ getMediaElement: () => fakeAudioElementLike() })
+    expect(engine.isConnected()).toBe(false)
+    engine.attachToPlayer({ getMediaElement: () => fakeAudioElementLike() })
+    expect(engine.isConnected()).toBe(true)
+    const context = contexts[1]!
+    expect(context.pathFrom(context.ofKind('source')[0]!)).toEqual(['source', ...Array(10).fill('biquad'), 'gain', 'destination'])
+    expect(context.ofKind('biquad')).toHaveLength(10)
   })
 })
 
@@ -243,13 +287,17 @@ describe('volume, disconnect, resume and suspend', () => {
     expect(output.gain.value).toBe(expected)
   })
 
-  it('disconnects every node and forgets the graph', () => {
-    const { engine, context } = attached()
+  it('unlinks the source, the effect and the output from the speakers and forgets the graph', () => {
+    const { engine, context, lastBand, output } = attached()
     engine.setEffect('viper_atmos')
     engine.disconnect()
     expect(engine.isConnected()).toBe(false)
-    expect(context.nodes.every((node) => node.outputs.length === 0)).toBe(true)
+    expect(context.ofKind('source')[0]!.outputs).toEqual([])
+    expect(lastBand.outputs).toEqual([])
+    expect(output.outputs).toEqual([])
+    for (const kind of ['convolver', 'gain']) expect(context.ofKind(kind).every((node) => node.outputs.length === 0)).toBe(true)
     expect(() => engine.setVolume(0.3)).not.toThrow()
+    expect(engine.currentVolume()).toBeNull()
     expect(engine.getEffect()).toBe('viper_atmos')
   })
 

@@ -57,7 +57,8 @@ function quietly(action: () => void): void {
 /**
  * The media element's sound through ten peaking bands, the chosen effect and an
  * output gain that carries the volume. The context is made on the first attach
- * and kept; the graph is rebuilt for every new element.
+ * and kept, and so are the bands and the output gain; every new element gets its
+ * own source, and the effect is built anew for it.
  */
 export class WebAudioEffectEngine {
   private readonly createContext: AudioContextFactory
@@ -72,6 +73,8 @@ export class WebAudioEffectEngine {
   private effectInPlace: AudioEffectId = 'none'
   private effectNodes: AudioNode[] = []
   private reverbImpulse: AudioBuffer | null = null
+  /** The bands linked in a row and the output gain, kept for their context; a new element only gets a new source. */
+  private chain: { context: AudioContext; bands: BiquadFilterNode[]; output: GainNode } | null = null
 
   constructor(options: WebAudioEffectEngineOptions = {}) {
     this.createContext = options.createContext ?? defaultAudioContextFactory
@@ -101,23 +104,11 @@ export class WebAudioEffectEngine {
     this.disconnect()
     try {
       const source = context.createMediaElementSource(element)
-      const bands = EQ_FREQUENCIES.map((frequency) => {
-        const band = context.createBiquadFilter()
-        band.type = 'peaking'
-        band.frequency.value = frequency
-        band.Q.value = EQ_Q
-        band.gain.value = 0
-        return band
-      })
-      const output = context.createGain()
-      output.gain.value = 1
+      const { bands, output } = this.chainFor(context)
       source.connect(bands[0]!)
-      for (let i = 1; i < bands.length; i++) bands[i - 1]!.connect(bands[i]!)
       bands[bands.length - 1]!.connect(output)
       output.connect(context.destination)
       this.source = source
-      this.bands = bands
-      this.output = output
       this.element = element
       this.connected = true
       this.effectInPlace = 'none'
@@ -126,6 +117,28 @@ export class WebAudioEffectEngine {
       logger.warn(TAG, 'Failed to create MediaElementSource', error)
       this.disconnect()
     }
+  }
+
+  /** The bands and the output gain, made once per context, as a new graph's: flat bands, full gain. */
+  private chainFor(context: AudioContext): { bands: BiquadFilterNode[]; output: GainNode } {
+    if (this.chain?.context !== context) {
+      const bands = EQ_FREQUENCIES.map((frequency) => {
+        const band = context.createBiquadFilter()
+        band.type = 'peaking'
+        band.frequency.value = frequency
+        band.Q.value = EQ_Q
+        return band
+      })
+      for (let i = 1; i < bands.length; i++) bands[i - 1]!.connect(bands[i]!)
+      this.chain = { context, bands, output: context.createGain() }
+    }
+    const { bands, output } = this.chain
+    for (const band of bands) band.gain.value = 0
+    output.gain.cancelScheduledValues(0)
+    output.gain.value = 1
+    this.bands = bands
+    this.output = output
+    return this.chain
   }
 
   setEqualizer(gains: readonly number[]): void {
@@ -217,8 +230,10 @@ export class WebAudioEffectEngine {
     return this.currentEffect
   }
 
+  /** Nothing reaches the speakers any more: the source, the effect and the output are unlinked; the bands stay in a row. */
   disconnect(): void {
-    const nodes: Array<AudioNode | null> = [this.source, ...this.bands, ...this.effectNodes, this.output]
+    const lastBand = this.bands[this.bands.length - 1]
+    const nodes: Array<AudioNode | null | undefined> = [this.source, lastBand, ...this.effectNodes, this.output]
     for (const node of nodes) if (node) quietly(() => node.disconnect())
     this.source = null
     this.bands = []

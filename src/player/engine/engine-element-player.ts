@@ -27,6 +27,8 @@ export interface MediaElementLike {
 export interface MediaElementPlayerCallbacks {
   onload?: () => void
   onplay?: () => void
+  /** The element has the data to go on and its position is about to move. */
+  onplaying?: () => void
   onpause?: () => void
   onstop?: () => void
   onend?: () => void
@@ -74,6 +76,7 @@ export class MediaElementPlayer {
     element.loop = loop
     this.listen('loadedmetadata', () => this.handleLoad())
     this.listen('play', () => this.callbacks.onplay?.())
+    this.listen('playing', () => this.callbacks.onplaying?.())
     this.listen('pause', () => {
       if (!this.element?.ended) this.callbacks.onpause?.()
     })

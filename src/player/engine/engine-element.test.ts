@@ -78,10 +78,46 @@ describe('loading', () => {
     engine.setEffect('viper_tape')
     void engine.setSource('https://media.test/b.mp3')
     element().finishLoading(100)
-    const bands = context().ofKind('biquad').slice(10) as unknown as Array<{ gain: { value: number } }>
+    const bands = context().ofKind('biquad') as unknown as Array<{ gain: { value: number } }>
+    expect(bands).toHaveLength(10)
     expect(bands.slice(0, 3).map((band) => band.gain.value)).toEqual([6, -12, 0])
+    expect(context().pathFrom(context().ofKind('source').at(-1)!)).toEqual(['source', ...Array(10).fill('biquad'), 'waveshaper', 'gain', 'destination'])
     expect(context().ofKind('waveshaper')).toHaveLength(2)
-    expect(context().ofKind('waveshaper')[1]!.outputs).toHaveLength(1)
+    expect(context().ofKind('waveshaper')[0]!.outputs).toEqual([])
+  })
+
+  it.each<[string, (setup: ReturnType<typeof elementEngine>) => void]>([
+    ['the first file', () => {}],
+    ['the next file', ({ engine, element }) => {
+      void engine.setSource('https://media.test/before.mp3')
+      element().finishLoading(100)
+    }],
+  ])('keeps the listener\'s volume when the graph takes over the sound of %s', (_name, before) => {
+    const setup = elementEngine()
+    before(setup)
+    setup.engine.setVolume(0.5)
+    void setup.engine.setSource('https://media.test/a.mp3')
+    setup.element().finishLoading(100)
+    expect((setup.context().ofKind('gain').at(-1) as FakeGain).gain.value).toBe(0.5)
+    expect(setup.element().volume).toBe(1)
+    expect(setup.engine.getVolume()).toBe(0.5)
+  })
+
+  it('carries the level a stepped fade-in has reached onto the graph, and the fade ends at the volume', async () => {
+    const { engine, element, context } = elementEngine()
+    engine.setVolume(0.8)
+    void engine.setSource('https://media.test/a.mp3')
+    await engine.play({ fadeIn: true, fadeDurationMs: 1000 })
+    await vi.advanceTimersByTimeAsync(500)
+    const reached = element().volume
+    expect(reached).toBeGreaterThan(0.2)
+    expect(reached).toBeLessThan(0.6)
+    element().finishLoading(100)
+    const gain = (context().ofKind('gain').at(-1) as FakeGain).gain
+    expect(gain.value).toBe(reached)
+    expect(element().volume).toBe(1)
+    await vi.advanceTimersByTimeAsync(600)
+    expect(gain.value).toBe(0.8)
   })
 
   it('adds no effect of its own to a file that carries the chosen effect, and adds it again to a plain one', () => {
@@ -129,6 +165,33 @@ describe('loading', () => {
   })
 })
 
+/** The page scheduler's postTask on the fake timers, recording each task's delay and priority. */
+function stubPageScheduler() {
+  const controllers: Array<AbortController & { priority: string }> = []
+  const delays: number[] = []
+  vi.stubGlobal(
+    'TaskController',
+    class extends AbortController {
+      constructor(readonly options: { priority: string }) {
+        super()
+        controllers.push(Object.assign(this, { priority: options.priority }))
+      }
+    },
+  )
+  vi.stubGlobal('scheduler', {
+    postTask: (callback: () => void, options: { signal: AbortSignal; delay: number }) =>
+      new Promise((resolve, reject) => {
+        delays.push(options.delay)
+        const timer = setTimeout(() => resolve(callback()), options.delay)
+        options.signal.addEventListener('abort', () => {
+          clearTimeout(timer)
+          reject(new DOMException('aborted', 'AbortError'))
+        })
+      }),
+  })
+  return { controllers, delays }
+}
+
 describe('play, pause and the position poll', () => {
   it('resumes the audio context, starts, and reports changed positions every 250 ms', async () => {
     const { engine, events, element, context } = loaded()
@@ -159,28 +222,7 @@ describe('play, pause and the position poll', () => {
   })
 
   it("watches for the first movement at the page scheduler's highest priority, and stops the watch on a pause", async () => {
-    const controllers: Array<AbortController & { priority: string }> = []
-    const delays: number[] = []
-    vi.stubGlobal(
-      'TaskController',
-      class extends AbortController {
-        constructor(readonly options: { priority: string }) {
-          super()
-          controllers.push(Object.assign(this, { priority: options.priority }))
-        }
-      },
-    )
-    vi.stubGlobal('scheduler', {
-      postTask: (callback: () => void, options: { signal: AbortSignal; delay: number }) =>
-        new Promise((resolve, reject) => {
-          delays.push(options.delay)
-          const timer = setTimeout(() => resolve(callback()), options.delay)
-          options.signal.addEventListener('abort', () => {
-            clearTimeout(timer)
-            reject(new DOMException('aborted', 'AbortError'))
-          })
-        }),
-    })
+    const { controllers, delays } = stubPageScheduler()
     const { engine, events, element } = loaded()
     await engine.play()
     vi.advanceTimersByTime(20)
@@ -202,6 +244,33 @@ describe('play, pause and the position poll', () => {
     await engine.pause()
     await vi.advanceTimersByTimeAsync(20)
     expect([controllers.at(-1)?.signal.aborted, delays.length]).toEqual([true, 30])
+  })
+
+  it('watches for the first movement from the element\'s first playing after a start, reading every 250 ms before', async () => {
+    const { delays } = stubPageScheduler()
+    const { engine, element } = elementEngine()
+    const events: number[] = []
+    engine.setEvents({ timeUpdate: (s) => events.push(s) })
+    void engine.setSource('https://media.test/a.mp3')
+    engine.seek(4)
+    await engine.play()
+    await vi.advanceTimersByTimeAsync(600)
+    // no data yet: no urgent reads, the steady ones go on
+    expect([delays.length, events]).toEqual([0, [4]])
+    element().finishLoading(100)
+    await vi.advanceTimersByTimeAsync(5)
+    element().currentTime = 4.02
+    await vi.advanceTimersByTimeAsync(1)
+    expect(events).toEqual([4, 4.02])
+    expect(new Set(delays)).toEqual(new Set([1]))
+    const posted = delays.length
+    // a stall's playing later is no new start: the steady reads count from the first movement
+    element().currentTime = 4.3
+    element().emit('playing')
+    await vi.advanceTimersByTimeAsync(249)
+    expect([delays.length, events]).toEqual([posted, [4, 4.02]])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(events).toEqual([4, 4.02, 4.3])
   })
 
   it("reports an accepted start after the page's queued tasks, a refused one at once", async () => {
