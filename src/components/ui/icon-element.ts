@@ -1,4 +1,4 @@
-import { h, withDirectives, type Directive, type FunctionalComponent } from 'vue'
+import { h, withDirectives, type Directive, type FunctionalComponent, type PropType } from 'vue'
 import { Icon as IconifyIcon, type IconifyIcon as IconRecord } from '@iconify/vue/offline'
 import { iconBodyNodes } from './icon-body'
 import { bundledIcon, hasIcon, iconKey, reportMissingIcon } from './icons'
@@ -49,7 +49,7 @@ export const Icon: FunctionalComponent<IconProps> = (props) => {
 Icon.displayName = 'Icon'
 Icon.props = {
   name: { type: String, default: undefined },
-  icon: { type: [String, Object], default: undefined },
+  icon: { type: [String, Object] as PropType<IconRecord | string>, default: undefined },
   size: { type: [Number, String], default: 20 },
   width: { type: [Number, String], default: undefined },
   height: { type: [Number, String], default: undefined },

@@ -1,4 +1,4 @@
-import { h, type FunctionalComponent, type HTMLAttributes } from 'vue'
+import { h, type FunctionalComponent, type HTMLAttributes, type PropType } from 'vue'
 import { Primitive, type PrimitiveProps } from 'reka-ui'
 import { cssText } from './css-length'
 import { tagColors, type TagVariant } from './tag-colors'
@@ -31,9 +31,9 @@ export const Tag: FunctionalComponent<TagProps> = (props, { slots }) => {
 Tag.displayName = 'Tag'
 Tag.props = {
   color: { type: String, default: undefined },
-  variant: { type: String, default: 'soft' },
-  size: { type: String, default: 'xs' },
-  as: { type: [String, Object, Function], default: 'span' },
+  variant: { type: String as PropType<TagVariant>, default: 'soft' },
+  size: { type: String as PropType<'xs' | 'sm'>, default: 'xs' },
+  as: { type: [String, Object, Function] as PropType<TagProps['as']>, default: 'span' },
   asChild: { type: Boolean, default: false },
-  class: { type: [String, Array, Object], default: undefined },
+  class: { type: [String, Array, Object] as PropType<TagProps['class']>, default: undefined },
 }
