@@ -35,7 +35,7 @@ export {
   type PreparedQueue,
   type QueuePlay,
 } from './queue-play'
-export { LYRIC_LOADING_TIPS, NO_LYRIC_TIPS } from '@/stores/lyric'
+export { LYRIC_LOADING_TIPS, NO_LYRIC_TIPS, useLyricFollower, type LyricFollower } from '@/stores/lyric'
 export { useMvLaunch, playAllMvs, resolveMvAddress, MV_NATIVE_ONLY_MESSAGE, type MvLaunchRequest, type MvPlaylistLaunchRequest } from './mv-launch'
 export { usePagedList, type PageFetcher, type PageResult, type PagedList, type PagedListOptions } from './use-paged-list'
 export { useSetting } from './use-setting'

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { logger } from '@/host/logger'
 import { createPersistence } from './persistence/persist'
-import { useLyricStore } from './lyric'
+import { useLyricFollower, useLyricStore } from './lyric'
 import { activatePinia } from '@/testing/memory-storage'
 
 const api = vi.hoisted(() => ({ searchLyric: vi.fn(), getLyric: vi.fn() }))
@@ -241,6 +241,24 @@ describe('updateCurrentIndex', () => {
     store.currentIndex = 3
     store.updateCurrentIndex(4, true)
     expect(store.currentIndex).toBe(-1)
+  })
+
+  it('has a plain follower that makes the same moves without telling the action listeners', () => {
+    const store = useLyricStore()
+    const moves: [number, boolean?, boolean?][] = [[1.2, true], [1.5, true], [5.2, true], [5.4, true, true], [2, true], [0.5, true], [20]]
+    const run = (move: (seconds: number, highlightWords?: boolean, skipWordUpdate?: boolean) => void) => {
+      store.setLyric(KRC, 'h')
+      return moves.map(([seconds, highlightWords, skip]) => {
+        move(seconds, highlightWords, skip)
+        return [store.currentIndex, flags(store, 0), flags(store, 1)]
+      })
+    }
+    const byAction = run((...args) => store.updateCurrentIndex(...args))
+    const heard = vi.fn()
+    store.$onAction(heard)
+    const follow = useLyricFollower()
+    expect(run(follow)).toEqual(byAction)
+    expect(heard.mock.calls.map(([{ name }]) => name)).toEqual(['setLyric', 'parseLyricContent', 'resetLyricsState'])
   })
 })
 

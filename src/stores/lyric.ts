@@ -114,6 +114,26 @@ function settleMissing(store: MissingLyricTarget, hash: string, preserveCurrent:
   }
 }
 
+function followPosition(
+  store: Pick<LyricState, 'lines' | 'currentIndex'>,
+  seconds: number,
+  highlightWords: boolean,
+  skipWordUpdate: boolean,
+): void {
+  const lines = store.lines
+  if (lines.length === 0) {
+    if (store.currentIndex !== -1) store.currentIndex = -1
+    return
+  }
+  const current = store.currentIndex
+  const next = findCurrentLineIndex(lines, seconds, current)
+  if (next !== current) {
+    if (highlightWords) clearHighlights(lines[current])
+    store.currentIndex = next
+  }
+  if (next >= 0 && highlightWords && !skipWordUpdate) highlightCharacters(lines[next], Math.round(seconds * 1000))
+}
+
 /** The current song's lyric, its timing state and the lyric display preferences. */
 export const useLyricStore = defineStore('lyric', {
   state: createLyricState,
@@ -220,17 +240,7 @@ export const useLyricStore = defineStore('lyric', {
 
     /** Moves the current line and, with highlightWords, the highlighted words to `seconds`. */
     updateCurrentIndex(seconds: number, highlightWords = false, skipWordUpdate = false): void {
-      const lines = this.lines
-      if (lines.length === 0) {
-        if (this.currentIndex !== -1) this.currentIndex = -1
-        return
-      }
-      const next = findCurrentLineIndex(lines, seconds, this.currentIndex)
-      if (next !== this.currentIndex) {
-        if (highlightWords) clearHighlights(lines[this.currentIndex])
-        this.currentIndex = next
-      }
-      if (next >= 0 && highlightWords && !skipWordUpdate) highlightCharacters(lines[next], Math.round(seconds * 1000))
+      followPosition(this, seconds, highlightWords, skipWordUpdate)
     },
 
     /** Searches and downloads the lyric of a song; replies of a fetch overtaken by a newer fetch or a clear are dropped. */
@@ -280,3 +290,14 @@ export const useLyricStore = defineStore('lyric', {
 })
 
 export type LyricStore = ReturnType<typeof useLyricStore>
+
+export type LyricFollower = (seconds: number, highlightWords?: boolean, skipWordUpdate?: boolean) => void
+
+/**
+ * `updateCurrentIndex` as a plain function, for the callers that run at every time report or frame: the same
+ * writes to the store, without the round an action makes through its `$onAction` listeners.
+ */
+export function useLyricFollower(): LyricFollower {
+  const store = useLyricStore()
+  return (seconds, highlightWords = false, skipWordUpdate = false) => followPosition(store, seconds, highlightWords, skipWordUpdate)
+}

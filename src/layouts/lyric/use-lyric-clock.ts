@@ -3,7 +3,7 @@
  * and paints the word fill of the current line straight into its character elements.
  */
 import { onBeforeUnmount, onMounted, watch } from 'vue'
-import { useLyricStore, usePlayerStore } from '@/composables'
+import { useLyricFollower, useLyricStore, usePlayerStore } from '@/composables'
 import { advanceClock, alignClock, createLyricClock, LYRIC_TIME_OFFSET_MS, lyricSeconds } from './lyric-clock'
 import { fillPosition, fillStyle, UNPLAYED_FILL } from './lyric-fill'
 
@@ -17,6 +17,7 @@ export interface LyricClockOptions {
 export function useLyricClock(options: LyricClockOptions) {
   const player = usePlayerStore()
   const lyric = useLyricStore()
+  const follow = useLyricFollower()
   const clock = createLyricClock()
   /** The fill position each character element shows; an element not listed shows the unplayed half. */
   const shown = new WeakMap<HTMLElement, number>()
@@ -49,7 +50,7 @@ export function useLyricClock(options: LyricClockOptions) {
     if (!player.isPlaying) return
     const position = advanceClock(clock, now)
     if (lyric.lines.length === 0 || player.isDraggingProgress) return
-    lyric.updateCurrentIndex(lyricSeconds(position), true, true)
+    follow(lyricSeconds(position), true, true)
     options.afterLineUpdate()
     paintFill(position)
   }

@@ -1,6 +1,6 @@
 /** Keeps the lyric store on the current song's lyric and its current line on the playing time. */
 import { computed, onMounted, watch, type ComputedRef, type Ref } from 'vue'
-import { LYRIC_LOADING_TIPS, NO_LYRIC_TIPS, useLyricStore, usePlayerStore } from '@/composables'
+import { LYRIC_LOADING_TIPS, NO_LYRIC_TIPS, useLyricFollower, useLyricStore, usePlayerStore } from '@/composables'
 import { carriedLyric } from '@/model/song-rules'
 import type { Song } from '@/model/song-types'
 import { lyricSongKey } from './play-tab-rules'
@@ -15,6 +15,7 @@ export interface PlayTabLyrics {
 export function usePlayTabLyrics(currentTrack: Readonly<Ref<Song | null>>, clock: PlayTabClock): PlayTabLyrics {
   const lyric = useLyricStore()
   const player = usePlayerStore()
+  const follow = useLyricFollower()
   const songKey = computed(() => lyricSongKey(currentTrack.value))
   const hasLyrics = computed(() => lyric.lines.length > 0)
 
@@ -38,7 +39,7 @@ export function usePlayTabLyrics(currentTrack: Readonly<Ref<Song | null>>, clock
   watch(songKey, load)
 
   onPlayTabPosition((time) => {
-    if (hasLyrics.value) lyric.updateCurrentIndex(time, true)
+    if (hasLyrics.value) follow(time, true)
   }, clock)
   // New lines take the current place at once, also while paused; so do the lines there when the tab is built.
   watch(
