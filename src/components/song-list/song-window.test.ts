@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest'
 import {
   grownOverscan,
   isInBand,
+  isJump,
   isListInView,
   keptRows,
   nudgeDelta,
-  overscanAfterMove,
   rowScrollTarget,
   stickyOffsetOf,
   unmeasuredRowCount,
@@ -97,20 +97,19 @@ describe('windowSlots', () => {
 })
 
 describe('overscan around a jump', () => {
-  // a 600 px window with 10 rows of overscan
+  // a 600 px window
   it.each([
-    ['a steady step', 0, 90, 10, 10],
-    ['a step back', 5000, 4800, 10, 10],
-    ['just under a screenful', 1000, 1599, 10, 10],
-    ['a screenful', 1000, 1600, 10, 0],
-    ['a long jump up', 90_000, 1200, 10, 0],
-    ['a steady step while growing back', 1600, 1690, 4, 4],
-  ])('%s (%i → %i)', (_label, from, to, current, next) => {
-    expect(overscanAfterMove(from, to, 600, current)).toBe(next)
+    ['a steady step', 0, 90, false],
+    ['a step back', 5000, 4800, false],
+    ['just under a screenful', 1000, 1599, false],
+    ['a screenful', 1000, 1600, true],
+    ['a long jump up', 90_000, 1200, true],
+  ])('%s (%i → %i): a jump %s', (_label, from, to, jump) => {
+    expect(isJump(from, to, 600)).toBe(jump)
   })
 
-  it('never cuts it before the window is measured', () => {
-    expect(overscanAfterMove(0, 50_000, 0, 10)).toBe(10)
+  it('sees no jump before the window is measured', () => {
+    expect(isJump(0, 50_000, 0)).toBe(false)
   })
 
   it('grows back a few rows a frame, up to the full overscan', () => {

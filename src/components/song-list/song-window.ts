@@ -90,12 +90,9 @@ export function windowSlots(keys: readonly string[], previous: readonly SlotRow[
 /** Rows added on each side per frame while the rows kept ready around a jump's window come back. */
 export const OVERSCAN_REGROWTH = 4
 
-/**
- * The rows kept ready beyond each edge of the visible band once the scroller moved from `from` to `to`: none right
- * after a jump (a move of at least a screenful), so a jump draws only the rows that show; else as they were.
- */
-export function overscanAfterMove(from: number, to: number, viewHeight: number, current: number): number {
-  return viewHeight > 0 && Math.abs(to - from) >= viewHeight ? 0 : current
+/** A move of the scroller by at least a screenful: its new window shares no row in sight with the old one. */
+export function isJump(from: number, to: number, viewHeight: number): boolean {
+  return viewHeight > 0 && Math.abs(to - from) >= viewHeight
 }
 
 /** The next frame's overscan while it grows back to `full`. */
