@@ -2,8 +2,8 @@
 /**
  * Start-up on a phone's pace: Chromium with its CPU slowed four times, a configured and
  * signed-in listener, from navigating to the app's start address to the frame that
- * shows the first screen ("/main/home" in the shell's scroller). Every file comes over
- * the wire, uncached. Needs Chromium and the built app.
+ * shows the first screen ("/main/home" in the shell's scroller) has done its layout and
+ * paint. Every file comes over the wire, uncached. Needs Chromium and the built app.
  */
 import type { Browser, CDPSession } from 'playwright-core'
 import { afterAll, beforeAll, bench, describe } from 'vitest'
@@ -15,7 +15,8 @@ const CPU_SLOWDOWN = 4
 const FIGURE = { name: `start to the first screen, CPU slowed ${CPU_SLOWDOWN}×`, atMost: 1000, unit: 'ms' }
 
 /**
- * In the page: the time (ms since navigation start) of the first frame that shows the first screen, and
+ * In the page: the time (ms since navigation start) when the first frame that shows the first screen has
+ * done its layout and paint (a task posted from that frame's animation callback runs after them), and
  * `__firstScreenShown`, a promise settled then.
  */
 const FIRST_SCREEN_SCRIPT = `(() => {
@@ -24,8 +25,12 @@ const FIRST_SCREEN_SCRIPT = `(() => {
   const check = () => {
     const port = document.querySelector('.view-port');
     if (location.pathname === '/main/home' && port && port.firstElementChild && !document.querySelector('.preload-container')) {
-      window.__firstScreen = performance.now();
-      shown();
+      const afterFrame = new MessageChannel();
+      afterFrame.port1.onmessage = () => {
+        window.__firstScreen = performance.now();
+        shown();
+      };
+      afterFrame.port2.postMessage(null);
       return;
     }
     requestAnimationFrame(check);

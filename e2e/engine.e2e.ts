@@ -203,7 +203,7 @@ interface FadeSample {
 
 /**
  * Plays a fresh lab's file with a fade-in once the effect graph carries it, and
- * measures the heard gain every 10 ms: output over input, both through analysers.
+ * measures the heard gain every 10 ms: output over input, both through analysers, read from one rendered block.
  * `pauseAt` (s) pauses with a fade-out of `pauseFadeMs` that far into the fade-in.
  */
 const measureFade = (page: Page, url: string, fadeMs: number, until: number, pauseAt?: number, pauseFadeMs = 0) =>
@@ -238,9 +238,13 @@ const measureFade = (page: Page, url: string, fadeMs: number, until: number, pau
       let paused = false
       await new Promise<void>((resolve) => {
         const timer = setInterval(() => {
-          const t = context.currentTime - start
+          const now = context.currentTime
+          const t = now - start
           const level = input()
-          if (level > 0.02) samples.push({ t, heard: output() / level, gain: graph.output.gain.value })
+          const heard = output() / level
+          const gain = graph.output.gain.value
+          // the file's notes swell in over 50 ms: both levels count only when read from one rendered block
+          if (level > 0.02 && context.currentTime === now) samples.push({ t, heard, gain })
           if (pauseAt !== undefined && !paused && t >= pauseAt) {
             paused = true
             void lab.engine.pause({ fadeOut: true, fadeDurationMs: pauseFadeMs })

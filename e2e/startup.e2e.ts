@@ -137,6 +137,53 @@ describe('first start', () => {
   })
 })
 
+describe('the shell\'s first frame', () => {
+  type Box = { top: number; left: number; width: number; height: number }
+  interface FrameRecord {
+    frame: Box | null
+    bar: Box | null
+    port: Box | null
+  }
+
+  // Every frame from the shell's first: the bar's box, the bar, the screen's scroller.
+  const FRAME_RECORDER = `(() => {
+    window.__shellFrames = [];
+    const box = (selector) => {
+      const el = document.querySelector(selector);
+      if (!el) return null;
+      const r = el.getBoundingClientRect();
+      return { top: r.top, left: r.left, width: r.width, height: r.height };
+    };
+    const record = () => {
+      if (document.querySelector('.desktop-shell') && window.__shellFrames.length < 30)
+        window.__shellFrames.push({ frame: box('.desktop-shell-bar-frame'), bar: box('.player-bar-container'), port: box('.view-port') });
+      requestAnimationFrame(record);
+    };
+    requestAnimationFrame(record);
+  })()`
+
+  it('draws the player bar\'s box first; the bar comes a frame later in that box and nothing moves', async () => {
+    const context = await openContext(browser, { colorScheme: 'light', storage: configured() })
+    await context.addInitScript(FRAME_RECORDER)
+    const page = await context.newPage()
+    await page.setViewportSize(DESKTOP)
+    await page.goto(appOrigin() + '/')
+    await page.waitForURL('**/main/home')
+    await page.locator('.player-bar-play').waitFor()
+    const frames = await page.evaluate(() => (window as unknown as { __shellFrames: FrameRecord[] }).__shellFrames)
+    expect(frames.length).toBeGreaterThan(0)
+    const first = frames[0]!
+    expect(first.frame).not.toBeNull()
+    expect(first.bar).toBeNull()
+    const withBar = frames.find((record) => record.bar !== null)!
+    expect(withBar.frame).toBeNull()
+    expect(withBar.bar).toEqual(first.frame)
+    expect(withBar.port).toEqual(first.port)
+    expect(first.frame!.height).toBe(84)
+    await context.close()
+  })
+})
+
 describe('desktop stand-in', () => {
   it('shows the error panel when the audio engine is unavailable, and "再次启程" reaches home once it is', async () => {
     for (const scheme of ['light', 'dark'] as const) {
@@ -220,7 +267,8 @@ describe('sign-in against the demo server', () => {
     await runPolls(opened, '/login/qr/check', 3)
     await page.getByText('请在手机端确认登录').waitFor()
     await runPolls(opened, '/login/qr/check', 4)
-    await page.waitForURL('**/main/favorites')
+    // the sign-in page's own address ends in its redirect target too: the path says the sign-in is done
+    await page.waitForURL((url) => url.pathname === '/main/favorites')
     expect(await authorizationAfterSignIn(page)).toMatch(/^token=[0-9a-f]+;userid=10086;t1=[0-9a-f]+;dfid=demo/)
     expect(errors).toEqual([])
     await context.close()

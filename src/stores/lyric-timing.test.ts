@@ -1,6 +1,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import type { LyricLine } from '@/model/lyric-types'
+import { reactive, toRaw, watch } from 'vue'
 import { clearHighlights, findCurrentLineIndex, highlightCharacters, lineStartMs } from './lyric-timing'
 
 function timed(startMs: number, ...words: Array<[string, number]>): LyricLine {
@@ -124,5 +125,15 @@ describe('highlighting', () => {
     expect(flags()).toEqual([true, false])
     clearHighlights(line)
     expect(flags()).toEqual([false, false])
+  })
+
+  it('writes through the reactive record when handed its plain line', () => {
+    const lines = reactive([timed(1000, ['He', 500], ['llo', 500])])
+    const seen: boolean[][] = []
+    watch(() => lines[0]!.characters.map((c) => c.highlighted), (flags) => seen.push(flags), { flush: 'sync' })
+    highlightCharacters(toRaw(lines)[0], 1200)
+    highlightCharacters(toRaw(lines)[0], 1300)
+    highlightCharacters(toRaw(lines)[0], 1600)
+    expect(seen).toEqual([[true, false], [true, true]])
   })
 })

@@ -1,5 +1,5 @@
 /** Which line and which words sound at a playing position. */
-import { toRaw } from 'vue'
+import { reactive, toRaw } from 'vue'
 import type { LyricLine } from '@/model/lyric-types'
 
 /** A line's start in ms: its first character's start, else its time. */
@@ -106,17 +106,16 @@ export function clearHighlights(line: LyricLine | undefined): void {
 
 /**
  * Marks each character highlighted exactly when the position has reached its start; writes only changes.
- * Reads go past the reactive wrappers (this runs at every time report); writes go through them.
+ * Reads go past the reactive wrappers (this runs at every time report); writes go through them, also for a
+ * line handed over without its wrapper.
  */
 export function highlightCharacters(line: LyricLine | undefined, positionMs: number): void {
   if (!line) return
-  const characters = line.characters
-  const raw = toRaw(characters)
-  for (let index = 0; index < raw.length; index++) {
-    const character = raw[index]
+  const characters = toRaw(toRaw(line).characters)
+  for (let index = 0; index < characters.length; index++) {
+    const character = characters[index]
     if (!character) continue
     const on = positionMs >= character.startTime
-    const shown = characters[index]
-    if (character.highlighted !== on && shown) shown.highlighted = on
+    if (character.highlighted !== on) reactive(character).highlighted = on
   }
 }

@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { toRaw } from 'vue'
 import { getLyric, searchLyric } from '@/api/lyric'
 import { logger } from '@/host/logger'
 import { NO_LYRIC_TIPS, LYRIC_LOADED_TIPS, parseLyricContent, type LyricParseOptions } from '@/model/lyric-parse'
@@ -114,22 +115,19 @@ function settleMissing(store: MissingLyricTarget, hash: string, preserveCurrent:
   }
 }
 
-function followPosition(
-  store: Pick<LyricState, 'lines' | 'currentIndex'>,
-  seconds: number,
-  highlightWords: boolean,
-  skipWordUpdate: boolean,
-): void {
-  const lines = store.lines
+/** `state`: the store's state record. Reads go past its reactive wrapper (this runs at every time report); writes go through it. */
+function followPosition(state: LyricState, seconds: number, highlightWords: boolean, skipWordUpdate: boolean): void {
+  const plain = toRaw(state)
+  const lines = plain.lines
+  const current = plain.currentIndex
   if (lines.length === 0) {
-    if (store.currentIndex !== -1) store.currentIndex = -1
+    if (current !== -1) state.currentIndex = -1
     return
   }
-  const current = store.currentIndex
   const next = findCurrentLineIndex(lines, seconds, current)
   if (next !== current) {
-    if (highlightWords) clearHighlights(lines[current])
-    store.currentIndex = next
+    if (highlightWords) clearHighlights(state.lines[current])
+    state.currentIndex = next
   }
   if (next >= 0 && highlightWords && !skipWordUpdate) highlightCharacters(lines[next], Math.round(seconds * 1000))
 }
@@ -240,7 +238,7 @@ export const useLyricStore = defineStore('lyric', {
 
     /** Moves the current line and, with highlightWords, the highlighted words to `seconds`. */
     updateCurrentIndex(seconds: number, highlightWords = false, skipWordUpdate = false): void {
-      followPosition(this, seconds, highlightWords, skipWordUpdate)
+      followPosition(this.$state, seconds, highlightWords, skipWordUpdate)
     },
 
     /** Searches and downloads the lyric of a song; replies of a fetch overtaken by a newer fetch or a clear are dropped. */
@@ -298,6 +296,7 @@ export type LyricFollower = (seconds: number, highlightWords?: boolean, skipWord
  * writes to the store, without the round an action makes through its `$onAction` listeners.
  */
 export function useLyricFollower(): LyricFollower {
-  const store = useLyricStore()
-  return (seconds, highlightWords = false, skipWordUpdate = false) => followPosition(store, seconds, highlightWords, skipWordUpdate)
+  // pinia keeps one state record for the store's life
+  const state = useLyricStore().$state
+  return (seconds, highlightWords = false, skipWordUpdate = false) => followPosition(state, seconds, highlightWords, skipWordUpdate)
 }

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { computed, reactive, shallowRef, toRefs, watch, type ToRefs } from 'vue'
+import { computed, reactive, shallowRef, toRaw, toRefs, watch, type ToRefs } from 'vue'
 import { desktopMember } from '@/host/desktop'
 import type { Song } from '@/model/song-types'
 import { isGeckoView } from '@/host/native-bridge'
@@ -104,6 +104,7 @@ export const usePlayerStore = defineStore(
     const voiceSearchPlay = injectService(voiceSearchKey, () => unwiredVoiceSearch)
     const { events, watchdog, checkLyricSync } = createPlayerEventHandlers({
       state,
+      plainState: toRaw(state),
       engine,
       settings,
       lyric,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive, toRaw, watch } from 'vue'
 import { pageTimers } from '@/player/engine/engine-types'
 import { createPlaybackNotices } from './playback-notice'
 import { FakeEngine, song } from '@/testing/playback-fakes'
@@ -14,8 +15,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function setup() {
-  const state = createPlayerState()
+function setup(options: { reactive?: boolean } = {}) {
+  const state = options.reactive ? reactive(createPlayerState()) : createPlayerState()
   Object.assign(state, { currentTrackId: '1', currentTrackSnapshot: song('1', { duration: 215 }), currentPlaylist: [song('1'), song('2')] })
   const engine = new FakeEngine()
   const settings = { syncPreventSleep: vi.fn() }
@@ -33,6 +34,7 @@ function setup() {
   const heard = vi.fn()
   const { events, watchdog } = createPlayerEventHandlers({
     state,
+    plainState: options.reactive ? toRaw(state) : undefined,
     engine,
     settings,
     lyric,
@@ -66,6 +68,22 @@ describe('position reports', () => {
     vi.advanceTimersByTime(1500)
     h.events.timeUpdate?.(3)
     expect(h.state.currentTime).toBe(3)
+  })
+
+  it('on a reactive record read past its wrapper, still reach its watchers and follow its writes', () => {
+    const h = setup({ reactive: true })
+    h.state.seekTargetTime = 120
+    h.state.seekTimestamp = Date.now()
+    const seen: unknown[] = []
+    watch(() => [h.state.currentTime, h.state.seekTargetTime], (value) => seen.push(value), { flush: 'sync' })
+    h.events.timeUpdate?.(3)
+    h.events.timeUpdate?.(121)
+    h.state.isDraggingProgress = true
+    h.events.timeUpdate?.(130)
+    expect(seen).toEqual([
+      [0, null],
+      [121, null],
+    ])
   })
 
   it('are ignored while the listener drags a progress bar', () => {

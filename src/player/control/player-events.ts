@@ -15,6 +15,8 @@ const TAG = 'PlayerStore'
 
 export interface PlayerEventDeps {
   state: PlayerState
+  /** The same record without its reactive wrapper, for the position report's reads (they need no tracking); `state` when absent. */
+  plainState?: PlayerState
   engine: { updateMediaPlaybackState(state: MediaPlaybackState): void }
   settings: { syncPreventSleep(isPlaying?: boolean): void }
   lyric: { lyricSyncWarning: boolean }
@@ -55,6 +57,15 @@ function runQuietly(label: string, job: () => Promise<void> | void): void {
   }
 }
 
+/** Runs a check whose failure must not reach the engine's report and that gives nothing to wait for. */
+function checkQuietly(label: string, check: () => void): void {
+  try {
+    check()
+  } catch (error) {
+    logger.warn(TAG, label, error)
+  }
+}
+
 /** Synthetic error events with nothing to tell are no failure. */
 function isIgnoredError(report: PlayerEngineErrorReport): boolean {
   return !report.isTrusted && (report.detail === undefined || report.detail === null) && !report.fromEngine
@@ -62,6 +73,7 @@ function isIgnoredError(report: PlayerEngineErrorReport): boolean {
 
 export function createPlayerEventHandlers(deps: PlayerEventDeps): PlayerEventHandlers {
   const { state, engine, settings, recovery, notices } = deps
+  const plain = deps.plainState ?? state
   const now = deps.now ?? (() => Date.now())
   const positionPush = new MediaPositionThrottle()
   let lastProgressAt: number | null = null
@@ -81,9 +93,10 @@ export function createPlayerEventHandlers(deps: PlayerEventDeps): PlayerEventHan
   }
 
   function acceptsPosition(seconds: number): boolean {
-    if (state.seekTargetTime === null) return true
-    if (now() - state.seekTimestamp < SEEK_TARGET_WINDOW_MS) {
-      if (Math.abs(seconds - state.seekTargetTime) > SEEK_TARGET_TOLERANCE_S) return false
+    const target = plain.seekTargetTime
+    if (target === null) return true
+    if (now() - plain.seekTimestamp < SEEK_TARGET_WINDOW_MS) {
+      if (Math.abs(seconds - target) > SEEK_TARGET_TOLERANCE_S) return false
     }
     state.seekTargetTime = null
     return true
@@ -91,15 +104,15 @@ export function createPlayerEventHandlers(deps: PlayerEventDeps): PlayerEventHan
 
   const events: PlayerEngineEvents = {
     timeUpdate(seconds) {
-      if (state.isDraggingProgress || !acceptsPosition(seconds)) return
-      const advanced = seconds > state.currentTime
+      if (plain.isDraggingProgress || !acceptsPosition(seconds)) return
+      const advanced = seconds > plain.currentTime
       state.currentTime = seconds
       const at = now()
       lastProgressAt = at
-      if (advanced && state.isPlaying && !state.isLoading) recovery.notePlaybackProgress()
+      if (advanced && plain.isPlaying && !plain.isLoading) recovery.notePlaybackProgress()
       if (advanced) deps.heard()
       if (positionPush.take(at, seconds)) pushMediaState()
-      runQuietly('History check failed:', () => deps.history.checkOnTimeUpdate(seconds))
+      checkQuietly('History check failed:', () => deps.history.checkOnTimeUpdate(seconds))
     },
     durationChange(seconds) {
       state.duration = seconds
