@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
+import { countScrollTopReads, nextFrame, scrollAndRead } from '@/testing/scroller-kit'
 import BackToTop from './BackToTop.vue'
 
 // Unmounted after each test, so no button of an earlier test still holds its claim.
@@ -17,12 +18,6 @@ function addScroller(className: string): HTMLElement {
   return el
 }
 
-async function scrollTo(el: HTMLElement, top: number): Promise<void> {
-  el.scrollTop = top
-  el.dispatchEvent(new Event('scroll'))
-  await nextTick()
-}
-
 describe('BackToTop', () => {
   it.each([
     [undefined, 300],
@@ -31,11 +26,11 @@ describe('BackToTop', () => {
   ])('with threshold %o shows past %i px of the page scroller', async (threshold, limit) => {
     const scroller = addScroller('view-port')
     const wrapper = mount(BackToTop, { props: { threshold } })
-    await scrollTo(scroller, limit)
+    await scrollAndRead(scroller, limit)
     expect(wrapper.find('.back-to-top-btn').exists()).toBe(false)
-    await scrollTo(scroller, limit + 1)
+    await scrollAndRead(scroller, limit + 1)
     expect(wrapper.get('.back-to-top-btn').attributes('aria-label')).toBe('Back to top')
-    await scrollTo(scroller, 0)
+    await scrollAndRead(scroller, 0)
     expect(wrapper.find('.back-to-top-btn').exists()).toBe(false)
   })
 
@@ -43,7 +38,7 @@ describe('BackToTop', () => {
     addScroller('view-port')
     const own = addScroller('comment-content-wrap')
     const wrapper = mount(BackToTop, { props: { targetSelector: '.comment-content-wrap', threshold: 360 } })
-    await scrollTo(own, 361)
+    await scrollAndRead(own, 361)
     expect(wrapper.find('.back-to-top-btn').exists()).toBe(true)
   })
 
@@ -52,7 +47,7 @@ describe('BackToTop', () => {
     const spy = vi.fn()
     scroller.scrollTo = spy as unknown as HTMLElement['scrollTo']
     const wrapper = mount(BackToTop)
-    await scrollTo(scroller, 500)
+    await scrollAndRead(scroller, 500)
     await wrapper.get('.back-to-top-btn').trigger('click')
     expect(spy).toHaveBeenCalledWith({ top: 0, behavior: 'smooth' })
   })
@@ -60,8 +55,31 @@ describe('BackToTop', () => {
   it('never shows for a scroller added after mount', async () => {
     const wrapper = mount(BackToTop)
     const late = addScroller('view-port')
-    await scrollTo(late, 1000)
+    await scrollAndRead(late, 1000)
     expect(wrapper.find('.back-to-top-btn').exists()).toBe(false)
+  })
+
+  it('reads the scroller once in the frame after its scroll events, never inside one', async () => {
+    const scroller = addScroller('view-port')
+    const reads = countScrollTopReads(scroller)
+    const wrapper = mount(BackToTop)
+    scroller.scrollTop = 400
+    for (let k = 0; k < 3; k++) scroller.dispatchEvent(new Event('scroll'))
+    expect(reads()).toBe(0)
+    await nextFrame()
+    await nextTick()
+    expect(reads()).toBe(1)
+    expect(wrapper.find('.back-to-top-btn').exists()).toBe(true)
+  })
+
+  it('drops a read still waiting for its frame when unmounted', async () => {
+    const scroller = addScroller('view-port')
+    const reads = countScrollTopReads(scroller)
+    const wrapper = mount(BackToTop)
+    scroller.dispatchEvent(new Event('scroll'))
+    wrapper.unmount()
+    await nextFrame()
+    expect(reads()).toBe(0)
   })
 
   it('stops following the target once unmounted', async () => {
@@ -84,7 +102,7 @@ describe('the shell\'s button and a screen\'s own', () => {
     })
     mount(Shell, { attachTo: document.body })
     await nextTick()
-    await scrollTo(scroller, 400)
+    await scrollAndRead(scroller, 400)
     expect(document.querySelectorAll('.back-to-top-btn')).toHaveLength(1)
     // the kept screen is hidden: the shell's shows again
     which.value = 'other'
@@ -92,7 +110,7 @@ describe('the shell\'s button and a screen\'s own', () => {
     expect(document.querySelectorAll('.back-to-top-btn')).toHaveLength(1)
     which.value = 'screen'
     await flushPromises()
-    await scrollTo(scroller, 330)
+    await scrollAndRead(scroller, 330)
     // the screen's own waits for 360 px, and the shell's stays away
     expect(document.querySelectorAll('.back-to-top-btn')).toHaveLength(0)
   })

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { KeepAlive, defineComponent, h, nextTick, ref } from 'vue'
+import { countScrollTopReads, nextFrame, scrollAndRead } from '@/testing/scroller-kit'
 import DetailPageSliverHeader from './DetailPageSliverHeader.vue'
 
 afterEach(() => {
@@ -30,31 +31,48 @@ describe('DetailPageSliverHeader', () => {
   it('collapses once the page scroller is past 80 px', async () => {
     const scroller = addScroller('view-port')
     const wrapper = mountHeader()
-    scroller.scrollTop = 80
-    scroller.dispatchEvent(new Event('scroll'))
-    await nextTick()
+    await scrollAndRead(scroller, 80)
     expect(isCollapsed(wrapper)).toBe(false)
-    scroller.scrollTop = 81
-    scroller.dispatchEvent(new Event('scroll'))
+    await scrollAndRead(scroller, 81)
+    expect(isCollapsed(wrapper)).toBe(true)
+  })
+
+  it('is collapsed in its first frame on a page already scrolled', async () => {
+    const scroller = addScroller('view-port', 200)
+    const reads = countScrollTopReads(scroller)
+    const wrapper = mountHeader()
+    // nothing read while the page is still being built
+    expect(reads()).toBe(0)
+    await nextFrame()
     await nextTick()
     expect(isCollapsed(wrapper)).toBe(true)
   })
 
-  it('is collapsed at once on a page already scrolled', async () => {
-    addScroller('view-port', 200)
+  it('reads the scroller once in the frame after its scroll events, never inside one', async () => {
+    const scroller = addScroller('view-port')
     const wrapper = mountHeader()
+    await nextFrame()
+    const reads = countScrollTopReads(scroller)
+    scroller.scrollTop = 120
+    for (let k = 0; k < 3; k++) scroller.dispatchEvent(new Event('scroll'))
+    expect(reads()).toBe(0)
+    await nextFrame()
     await nextTick()
+    expect(reads()).toBe(1)
     expect(isCollapsed(wrapper)).toBe(true)
+    scroller.dispatchEvent(new Event('scroll'))
+    wrapper.unmount()
+    await nextFrame()
+    expect(reads()).toBe(1)
   })
 
   it('falls back to the first overlay scroller', async () => {
     const scroller = addScroller('scrollbar-wrap', 100)
     const wrapper = mountHeader()
+    await nextFrame()
     await nextTick()
     expect(isCollapsed(wrapper)).toBe(true)
-    scroller.scrollTop = 0
-    scroller.dispatchEvent(new Event('scroll'))
-    await nextTick()
+    await scrollAndRead(scroller, 0)
     expect(isCollapsed(wrapper)).toBe(false)
   })
 
@@ -123,13 +141,9 @@ describe('DetailPageSliverHeader scroller listener', () => {
     expect(oldListeners.attached()).toEqual([])
     expect(currentListeners.attached()).toHaveLength(1)
     const bar = () => wrapper.get('.sliver-compact-bar').classes('is-collapsed')
-    old.scrollTop = 200
-    old.dispatchEvent(new Event('scroll'))
-    await nextTick()
+    await scrollAndRead(old, 200)
     expect(bar()).toBe(false)
-    current.scrollTop = 200
-    current.dispatchEvent(new Event('scroll'))
-    await nextTick()
+    await scrollAndRead(current, 200)
     expect(bar()).toBe(true)
     wrapper.unmount()
     expect(currentListeners.attached()).toEqual([])

@@ -30,9 +30,6 @@ class FakeListeners {
   }
 }
 
-const HAVE_FUTURE_DATA = 3
-
-/** As a browser's: `playing` follows a start once the data is there, or when the data comes. */
 export class FakeMediaElement extends FakeListeners implements MediaElementLike {
   readonly nodeName = 'AUDIO'
   src = ''
@@ -64,7 +61,6 @@ export class FakeMediaElement extends FakeListeners implements MediaElementLike 
     this.paused = false
     this.ended = false
     this.emit('play')
-    if (this.readyState >= HAVE_FUTURE_DATA) this.emit('playing')
     return Promise.resolve()
   }
 
@@ -97,7 +93,6 @@ export class FakeMediaElement extends FakeListeners implements MediaElementLike 
     this.duration = duration
     this.readyState = 4
     this.emit('loadedmetadata')
-    if (!this.paused) this.emit('playing')
   }
 
   /** The file plays to its end, as a browser reports it: pause first, then ended. */

@@ -27,8 +27,6 @@ export interface MediaElementLike {
 export interface MediaElementPlayerCallbacks {
   onload?: () => void
   onplay?: () => void
-  /** The element has the data to go on and its position is about to move. */
-  onplaying?: () => void
   onpause?: () => void
   onstop?: () => void
   onend?: () => void
@@ -76,7 +74,6 @@ export class MediaElementPlayer {
     element.loop = loop
     this.listen('loadedmetadata', () => this.handleLoad())
     this.listen('play', () => this.callbacks.onplay?.())
-    this.listen('playing', () => this.callbacks.onplaying?.())
     this.listen('pause', () => {
       if (!this.element?.ended) this.callbacks.onpause?.()
     })

@@ -246,7 +246,7 @@ describe('play, pause and the position poll', () => {
     expect([controllers.at(-1)?.signal.aborted, delays.length]).toEqual([true, 30])
   })
 
-  it('watches for the first movement from the element\'s first playing after a start, reading every 250 ms before', async () => {
+  it('watches for the first movement from the start itself, before the element has its data or says it is playing', async () => {
     const { delays } = stubPageScheduler()
     const { engine, element } = elementEngine()
     const events: number[] = []
@@ -254,23 +254,13 @@ describe('play, pause and the position poll', () => {
     void engine.setSource('https://media.test/a.mp3')
     engine.seek(4)
     await engine.play()
-    await vi.advanceTimersByTimeAsync(600)
-    // no data yet: no urgent reads, the steady ones go on
-    expect([delays.length, events]).toEqual([0, [4]])
-    element().finishLoading(100)
     await vi.advanceTimersByTimeAsync(5)
+    expect(new Set(delays)).toEqual(new Set([1]))
+    // the position moves before any playing event
+    element().finishLoading(100)
     element().currentTime = 4.02
     await vi.advanceTimersByTimeAsync(1)
     expect(events).toEqual([4, 4.02])
-    expect(new Set(delays)).toEqual(new Set([1]))
-    const posted = delays.length
-    // a stall's playing later is no new start: the steady reads count from the first movement
-    element().currentTime = 4.3
-    element().emit('playing')
-    await vi.advanceTimersByTimeAsync(249)
-    expect([delays.length, events]).toEqual([posted, [4, 4.02]])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(events).toEqual([4, 4.02, 4.3])
   })
 
   it("reports an accepted start after the page's queued tasks, a refused one at once", async () => {

@@ -80,8 +80,6 @@ export class MediaElementPath implements EnginePath {
   private wanted = false
   private poll: unknown = null
   private firstMoveWatch: unknown = null
-  /** A start waits for the element's first `playing` to watch for the first movement. */
-  private watchArmed = false
   /** The output level last set; the listener's volume until a fade or a change sets one. */
   private level: number | null = null
 
@@ -144,9 +142,6 @@ export class MediaElementPath implements EnginePath {
         this.startRetry.started()
         this.startPoll()
         report(state, 'play')
-      },
-      onplaying: () => {
-        if (current()) this.watchFirstMove()
       },
       onpause: () => {
         if (!current()) return
@@ -316,46 +311,35 @@ export class MediaElementPath implements EnginePath {
   }
 
   /**
-   * Every 250 ms from the start; once the element has the data to go on, more often as well, at the scheduler's
-   * highest priority, so that the first movement is reported at once rather than after the page's queued work.
+   * Every 250 ms; right after a start more often, and at the scheduler's highest priority, so that the first
+   * movement is reported at once rather than after the page's queued work. The watch starts with the start: the
+   * element's `playing` event comes in a task of its own and often only after the position has moved.
    */
   private startPoll(): void {
     this.stopPoll()
-    this.watchArmed = true
-    this.poll = this.timers.setInterval(() => this.readPosition(), POSITION_POLL_MS)
-  }
-
-  /** From the first `playing` after a start, until the position moves, for at most FIRST_MOVE_WATCH_MS. */
-  private watchFirstMove(): void {
-    if (!this.watchArmed || this.poll === null) return
-    this.watchArmed = false
+    const read = (): number | null => {
+      const player = this.player
+      if (!player) return null
+      const seconds = player.seek()
+      reportTime(this.state, seconds)
+      return seconds
+    }
     const from = this.player?.seek() ?? null
     let watched = 0
     const watch = (): void => {
-      const seconds = this.readPosition()
+      const seconds = read()
       watched += FIRST_MOVE_POLL_MS
       if (seconds !== null && seconds === from && watched < FIRST_MOVE_WATCH_MS) {
         this.firstMoveWatch = this.urgentTimeouts.setTimeout(watch, FIRST_MOVE_POLL_MS)
         return
       }
-      // the steady reads count from the first movement
       this.firstMoveWatch = null
-      this.timers.clearInterval(this.poll)
-      this.poll = this.timers.setInterval(() => this.readPosition(), POSITION_POLL_MS)
+      this.poll = this.timers.setInterval(read, POSITION_POLL_MS)
     }
     this.firstMoveWatch = this.urgentTimeouts.setTimeout(watch, FIRST_MOVE_POLL_MS)
   }
 
-  private readPosition(): number | null {
-    const player = this.player
-    if (!player) return null
-    const seconds = player.seek()
-    reportTime(this.state, seconds)
-    return seconds
-  }
-
   private stopPoll(): void {
-    this.watchArmed = false
     if (this.firstMoveWatch !== null) {
       this.urgentTimeouts.clearTimeout(this.firstMoveWatch)
       this.firstMoveWatch = null
