@@ -102,6 +102,43 @@ describe('song list on the kit page', () => {
     expect(errors).toEqual([])
   })
 
+  it('after a jump draws the rows in sight at once and the rows around them within a few frames, on the rows it has', async () => {
+    const { page, errors } = await songPage()
+    await scrollTo(page, 120_000)
+    await page.waitForFunction(() => document.querySelectorAll('[data-song-row]').length > 0)
+    await settle(page)
+    const frames = await viewPort(page).evaluate(async (scroller) => {
+      const list = document.querySelector<HTMLElement>('.song-list-body')!
+      const rows = () => [...list.querySelectorAll<HTMLElement>('[data-song-row]')]
+      const before = new Set(rows())
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+      const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
+      scroller.scrollTop += 150_000
+      const seen: { rows: number; inSight: boolean; handed: boolean }[] = []
+      for (let f = 0; f < 8; f++) {
+        await frame()
+        const numbers = rows().map((row) => Number(row.querySelector('.song-list-number')?.textContent))
+        const first = Math.floor((scroller.scrollTop - top) / 60)
+        const last = Math.floor((scroller.scrollTop + scroller.clientHeight - 1 - top) / 60)
+        let inSight = true
+        for (let index = first; index <= last; index++) if (!numbers.includes(index + 1)) inSight = false
+        // the rows drawn around the place jumped to (a row it leaves may keep its old song a little longer, far away)
+        const around = numbers.filter((number) => number > first - 20 && number <= last + 21).length
+        seen.push({ rows: around, inSight, handed: rows().every((row) => before.has(row)) && rows().length <= before.size })
+      }
+      return { before: before.size, seen }
+    })
+    // every frame shows the rows in sight, each an element the list had
+    expect(frames.seen.every((frame) => frame.inSight && frame.handed)).toBe(true)
+    // the jump's frame draws fewer rows; the whole window is back within a few frames and stays
+    expect(frames.seen[0]!.rows).toBeLessThan(frames.before)
+    const whole = frames.seen.findIndex((frame) => frame.rows === frames.before)
+    expect(whole).toBeGreaterThan(0)
+    expect(whole).toBeLessThanOrEqual(5)
+    expect(frames.seen.slice(whole).every((frame) => frame.rows === frames.before)).toBe(true)
+    expect(errors).toEqual([])
+  })
+
   it('brings the playing row below the sticky bar and leaves a visible one alone', async () => {
     const { page, errors } = await songPage()
     const band = () =>
@@ -189,6 +226,10 @@ describe('song list on the kit page', () => {
     await duration.click()
     const lengths = await page.locator('[data-song-row] .song-list-duration').allTextContents()
     expect(lengths).toEqual([...lengths].sort())
+    // the same count in a new order: each drawn row is keyed by the song it now shows
+    const keys = await page.locator('[data-song-row]').evaluateAll((rows) => rows.map((row) => [row.getAttribute('data-row-key'), row.getAttribute('data-song-id')]))
+    expect(keys.length).toBeGreaterThan(10)
+    expect(keys.filter(([key, id]) => key !== id)).toEqual([])
     await duration.click()
     await duration.click()
     expect(await rowIds()).toEqual(listed)

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { isInBand, isListInView, nudgeDelta, rowScrollTarget, stickyOffsetOf, unmeasuredRowCount, visibleBand, windowSlots } from './song-window'
+import {
+  grownOverscan,
+  isInBand,
+  isJump,
+  isListInView,
+  keptRows,
+  nudgeDelta,
+  rowScrollTarget,
+  stickyOffsetOf,
+  unmeasuredRowCount,
+  visibleBand,
+  windowSlots,
+} from './song-window'
 
 describe('isListInView', () => {
   // a list of 10 rows (600 px) 1,000 px down in its scroller, seen through a 400 px window
@@ -81,5 +93,43 @@ describe('windowSlots', () => {
     ['new slots never take one still held', 'xy', [0, 2], 'pqyr', [0, 3, 2, 4]],
   ])('%s', (_label, before, slots, after, expected) => {
     expect(windowSlots([...after], held(before, slots))).toEqual(expected)
+  })
+})
+
+describe('overscan around a jump', () => {
+  // a 600 px window
+  it.each([
+    ['a steady step', 0, 90, false],
+    ['a step back', 5000, 4800, false],
+    ['just under a screenful', 1000, 1599, false],
+    ['a screenful', 1000, 1600, true],
+    ['a long jump up', 90_000, 1200, true],
+  ])('%s (%i → %i): a jump %s', (_label, from, to, jump) => {
+    expect(isJump(from, to, 600)).toBe(jump)
+  })
+
+  it('sees no jump before the window is measured', () => {
+    expect(isJump(0, 50_000, 0)).toBe(false)
+  })
+
+  it('grows back a few rows a frame, up to the full overscan', () => {
+    const steps = [0]
+    while (steps.at(-1)! < 10) steps.push(grownOverscan(steps.at(-1)!, 10))
+    expect(steps).toEqual([0, 4, 8, 10])
+  })
+})
+
+describe('keptRows', () => {
+  const previous = [0, 1, 2, 3, 4].map((slot) => ({ key: `k${slot}`, slot, index: slot }))
+  it.each<[string, number[], boolean, number[]]>([
+    ['the slots the new window did not take, in their order', [3, 0], false, [1, 2, 4]],
+    ['none once the window is whole', [3, 0], true, []],
+    ['none for an empty window', [], false, []],
+    ['none when every slot is taken', [4, 3, 2, 1, 0], false, []],
+  ])('%s', (_label, taken, whole, slots) => {
+    const kept = keptRows(previous, taken, whole)
+    expect(kept.map((row) => row.slot)).toEqual(slots)
+    // kept as they are: the same rows
+    for (const row of kept) expect(row).toBe(previous[row.slot])
   })
 })

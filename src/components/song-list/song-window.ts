@@ -86,3 +86,27 @@ export function windowSlots(keys: readonly string[], previous: readonly SlotRow[
   let at = 0
   return slots.map((slot) => slot ?? left[at++] ?? fresh++)
 }
+
+/** Rows added on each side per frame while the rows kept ready around a jump's window come back. */
+export const OVERSCAN_REGROWTH = 4
+
+/** A move of the scroller by at least a screenful: its new window shares no row in sight with the old one. */
+export function isJump(from: number, to: number, viewHeight: number): boolean {
+  return viewHeight > 0 && Math.abs(to - from) >= viewHeight
+}
+
+/** The next frame's overscan while it grows back to `full`. */
+export function grownOverscan(current: number, full: number, step = OVERSCAN_REGROWTH): number {
+  return Math.min(full, current + step)
+}
+
+/**
+ * The drawn rows a window leaves out that stay as they are for now (while the rows around a jump's window come
+ * back): rows of the previous window whose slots the new one did not take, so coming rows are handed a row instead
+ * of building one. None once the window is whole again or empty.
+ */
+export function keptRows<Row extends SlotRow>(previous: readonly Row[], taken: readonly number[], whole: boolean): Row[] {
+  if (whole || taken.length === 0) return []
+  const used = new Set(taken)
+  return previous.filter((row) => !used.has(row.slot))
+}

@@ -120,4 +120,27 @@ describe('Tag', () => {
     await nextTick()
     expect((wrapper.element as HTMLElement).getAttribute('style') ?? '').toBe('')
   })
+
+  it.each([
+    [{}, {}, '<span class="app-tag app-tag--soft app-tag--xs" style="">VIP</span>'],
+    [
+      { color: '#06B6D4', size: 'sm', class: 'song-tag' },
+      { title: '需要VIP' },
+      '<span class="app-tag app-tag--soft app-tag--sm song-tag" style="color: #06B6D4; background-color: rgba(6, 182, 212, 0.12); border-color: rgba(6, 182, 212, 0.4);" title="需要VIP">VIP</span>',
+    ],
+    [
+      { color: '#2563eb', variant: 'solid', as: 'b' },
+      {},
+      '<b class="app-tag app-tag--solid app-tag--xs" style="color: #FFFFFF; background-color: #2563eb; border-color: #2563eb;">VIP</b>',
+    ],
+    [
+      { color: 'red', variant: 'outline', asChild: true },
+      {},
+      '<a class="app-tag app-tag--outline app-tag--xs" style="color: red; border-color: red;" href="#vip">VIP</a>',
+    ],
+  ] as const)('draws %j (attributes %j) as its one element', (props, attrs, html) => {
+    const slot = 'asChild' in props ? '<a href="#vip">VIP</a>' : 'VIP'
+    const wrapper = mount(Tag, { props, attrs, slots: { default: slot } })
+    expect(wrapper.html()).toBe(html)
+  })
 })

@@ -33,6 +33,22 @@ describe('Icon', () => {
     expect(svg.html()).toContain('M18 6L6 18')
   })
 
+  it('draws one svg element with the attributes it is given', () => {
+    const wrapper = mount(Icon, { props: { name: 'heart', size: 18 }, attrs: { class: 'song-list-index-play', 'data-icon': 'play' } })
+    const svg = wrapper.get('svg').element
+    expect([...svg.attributes].map((attribute) => [attribute.name, attribute.value])).toEqual([
+      ['xmlns', 'http://www.w3.org/2000/svg'],
+      ['width', '18'],
+      ['height', '18'],
+      ['viewBox', '0 0 24 24'],
+      ['aria-hidden', 'true'],
+      ['role', 'img'],
+      ['class', 'song-list-index-play'],
+      ['data-icon', 'play'],
+    ])
+    expect([...svg.children].map((child) => [child.tagName.toLowerCase(), child.getAttribute('d')])).toEqual([['path', expect.stringMatching(/^M19\.5 12\.572/)]])
+  })
+
   it('takes an icon record and separate width and height', () => {
     const wrapper = mount(Icon, {
       props: { icon: { body: '<circle cx="12" cy="12" r="4"/>', width: 24, height: 24 }, width: 30, height: '2em' },

@@ -199,6 +199,45 @@ describe('PortraitPlayTab seek bar', () => {
     }
   })
 
+  describe('on a measured rail', () => {
+    let measure: ((width: number) => void) | undefined
+    beforeEach(() => {
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          constructor(private readonly report: ResizeObserverCallback) {}
+          observe(target: Element): void {
+            measure = (width) => this.report([{ target, contentRect: { width } } as unknown as ResizeObserverEntry], this as unknown as ResizeObserver)
+          }
+          unobserve(): void {}
+          disconnect(): void {}
+        },
+      )
+    })
+    afterEach(() => vi.unstubAllGlobals())
+
+    it('writes the bar when its end reaches another pixel, and at once for a new rail length', async () => {
+      current(testSong('8', { hash: 'H8' }), { duration: 300, currentTime: 30 })
+      await showTab()
+      const width = () => $('.play-seek-played')?.style.width
+      measure?.(250)
+      expect(width()).toBe('10%')
+      const at = (seconds: number) => `${(seconds / 300) * 100}%`
+      for (const [time, rail, expected] of [
+        [30.5, 250, '10%'],
+        [31, 250, at(31)],
+        [31.4, 250, at(31)],
+        [31.4, 500, at(31.4)],
+        [31.5, 500, at(31.5)],
+      ] as const) {
+        if (rail === 500) measure?.(rail)
+        setPlayerFields({ currentTime: time })
+        await flushPromises()
+        expect([time, rail, width()]).toEqual([time, rail, expected])
+      }
+    })
+  })
+
   it('seeks to 0 for a touch lifted at the start', async () => {
     current(testSong('6', { hash: 'H6' }), { duration: 120, currentTime: 30 })
     const seek = vi.spyOn(usePlayerState(), 'seek').mockImplementation(() => {})

@@ -83,6 +83,14 @@ export function playedFraction(position: unknown, duration: unknown): number {
   return length > 0 ? clamp01(finite(position) / length) : 0
 }
 
+/**
+ * The device pixel where the played part of a rail `railPixels` device pixels long ends: the screen shows no
+ * move smaller than that. Null while the rail is not measured.
+ */
+export function playedPixel(fraction: number, railPixels: number): number | null {
+  return railPixels > 0 ? Math.round(fraction * railPixels) : null
+}
+
 export function bufferedFraction(cacheProgress: unknown): number {
   return clamp01(finite(cacheProgress))
 }
