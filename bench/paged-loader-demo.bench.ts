@@ -54,6 +54,14 @@ async function fetchOnce(page: number, pageSize: number): Promise<PageResult<Son
   return { items: extractPlaylistTracks(reply).songs, hasMore: page * pageSize < count }
 }
 
+/** Runs counted per benchmark: the warm-up runs are not measured. */
+const runs = new Map<string, number>()
+function measured(name: string): boolean {
+  const run = runs.get(name) ?? 0
+  runs.set(name, run + 1)
+  return run >= RUNS.warmupIterations
+}
+
 function expectWhole(count: number): void {
   if (count !== TOTAL) throw new Error(`expected ${TOTAL} songs, got ${count}`)
 }
@@ -102,9 +110,11 @@ describe(`loading the 10,000-song playlist, ${PAGE_LATENCY_MS} ms a page`, () =>
         },
       })
       const songs = await loader.loadAll()
-      samples.add('PagedLoader whole', performance.now() - start)
-      samples.add('PagedLoader first', first)
+      const whole = performance.now() - start
       expectWhole(songs.length)
+      if (!measured('PagedLoader')) return
+      samples.add('PagedLoader whole', whole)
+      samples.add('PagedLoader first', first)
     },
     RUNS,
   )
@@ -114,14 +124,18 @@ describe(`loading the 10,000-song playlist, ${PAGE_LATENCY_MS} ms a page`, () =>
     async () => {
       const start = performance.now()
       const songs: Song[] = []
+      let first = Number.NaN
       for (let page = 1; ; page++) {
         const { items, hasMore } = await fetchPage(page, PAGE_SIZE)
         songs.push(...items)
-        if (page === 1) samples.add('sequential first', performance.now() - start)
+        if (page === 1) first = performance.now() - start
         if (!hasMore || items.length === 0) break
       }
-      samples.add('sequential whole', performance.now() - start)
+      const whole = performance.now() - start
       expectWhole(songs.length)
+      if (!measured('sequential')) return
+      samples.add('sequential whole', whole)
+      samples.add('sequential first', first)
     },
     RUNS,
   )
