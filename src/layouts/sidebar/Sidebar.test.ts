@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { createPlaceholderRouter } from '@/testing/placeholder-router'
@@ -253,15 +253,20 @@ describe('Sidebar creating a playlist', () => {
 })
 
 describe('Sidebar import', () => {
+  // the test runner compiles the dialog's module graph on its first import, which takes seconds on a busy machine:
+  // done here, the waits below time the sidebar, not the compiler
+  beforeAll(async () => {
+    await import('../import/ImportPlaylistDialog.vue')
+  })
+
   it('"从链接导入" loads the import dialog on first use and opens it', async () => {
     signIn()
     const w = await mountSidebar()
     expect(w.findComponent({ name: 'ImportPlaylistDialog' }).exists()).toBe(false)
     buttonNamed('添加歌单').click()
-    await vi.waitFor(() => buttonNamed('从链接导入'))
+    await vi.waitFor(() => buttonNamed('从链接导入'), { timeout: 5_000 })
     buttonNamed('从链接导入').click()
-    // the dialog's module graph loads on first use, which takes a while on a busy machine
-    await vi.waitFor(() => expect(w.findComponent({ name: 'ImportPlaylistDialog' }).props('open')).toBe(true), { timeout: 10_000 })
+    await vi.waitFor(() => expect(w.findComponent({ name: 'ImportPlaylistDialog' }).props('open')).toBe(true), { timeout: 5_000 })
   })
 })
 
