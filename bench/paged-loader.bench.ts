@@ -15,7 +15,8 @@ interface Row {
 
 const TOTAL = 10_000
 const PAGE_SIZE = 200
-const RUNS = { iterations: 40, warmupIterations: 5, time: 0, warmupTime: 0 }
+// enough rounds first for both to reach their optimised code: the medians of the two halves of the rounds agree
+const RUNS = { iterations: 120, warmupIterations: 30, time: 0, warmupTime: 0 }
 const TARGET = 2
 const source: Row[] = Array.from({ length: TOTAL }, (_, i) => ({ id: `song-${i}`, title: `Song ${i}` }))
 
@@ -43,8 +44,8 @@ async function plainLoop(): Promise<Row[]> {
   }
 }
 
-async function withLoader(): Promise<Row[]> {
-  let shown: Row[] = []
+async function withLoader(): Promise<readonly Row[]> {
+  let shown: readonly Row[] = []
   const loader = new PagedLoader(fetcher, {
     pageSize: PAGE_SIZE,
     dedupeKey: (row) => row.id,
@@ -62,9 +63,10 @@ async function withLoader(): Promise<Row[]> {
 afterAll(() => {
   const loader = samples.median('loader')
   const plain = samples.median('plain')
-  printTable('10,000 items from memory in pages of 200, keys de-duplicated (median ms)', ['load', 'ms'], [
-    ['PagedLoader, 3 pages at a time, a list for every page', ms(loader)],
-    ['plain loop, page after page', ms(plain)],
+  const half = (name: string, which: 0 | 1) => ms(samples.median(`${name} ${which === 0 ? 'first' : 'second'} half`))
+  printTable('10,000 items from memory in pages of 200, keys de-duplicated (median ms)', ['load', 'ms', 'first half', 'second half'], [
+    ['PagedLoader, 3 pages at a time, a list for every page', ms(loader), half('loader', 0), half('loader', 1)],
+    ['plain loop, page after page', ms(plain), half('plain', 0), half('plain', 1)],
   ])
   reportTargets('paged-loading', [{ name: 'PagedLoader / plain loop, 10,000 items from memory', value: loader / plain, atMost: TARGET, unit: 'ratio' }])
 })
@@ -75,12 +77,17 @@ describe('PagedLoader from memory', () => {
     '10,000 items in pages of 200 with dedup, against a plain loop',
     async () => {
       // take turns at going first
-      const order = round++ % 2 === 0 ? (['loader', 'plain'] as const) : (['plain', 'loader'] as const)
+      const order = round % 2 === 0 ? (['loader', 'plain'] as const) : (['plain', 'loader'] as const)
+      // the warm-up rounds are not measured
+      const measured = round++ - RUNS.warmupIterations
       for (const name of order) {
         const start = performance.now()
         const rows = name === 'loader' ? await withLoader() : await plainLoop()
-        samples.add(name, performance.now() - start)
+        const took = performance.now() - start
         if (rows.length !== TOTAL) throw new Error(`${name}: expected ${TOTAL} items, got ${rows.length}`)
+        if (measured < 0) continue
+        samples.add(name, took)
+        samples.add(`${name} ${measured < RUNS.iterations / 2 ? 'first' : 'second'} half`, took)
       }
     },
     RUNS,

@@ -113,7 +113,10 @@ describe('song list on the kit page', () => {
       const before = new Set(rows())
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
       const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
+      // watched from the frame of the jump's scroll event on, after the list has read its place in that frame
+      const scrolled = new Promise((resolve) => scroller.addEventListener('scroll', resolve, { once: true }))
       scroller.scrollTop += 150_000
+      await scrolled
       const seen: { rows: number; inSight: boolean; handed: boolean }[] = []
       for (let f = 0; f < 8; f++) {
         await frame()

@@ -151,6 +151,35 @@ describe('PagedLoader loading', () => {
     expect(await loader.waitForAll()).toHaveLength(300)
   })
 
+  it.each([
+    ['with a key', byId, [200, 200, 350, 550, 750, 950]],
+    ['without a key', undefined, [200, 200, 400, 600, 800, 1000]],
+  ])('every list it hands out stays as it was when handed out (%s)', async (_name, dedupeKey, lengths) => {
+    // pages of 200 from a list that repeats its rows 150-199 at the start of page 2
+    const source = [...rows(0, 200), ...rows(150, 50), ...rows(200, 750)]
+    const fetcher = vi.fn<PageFetcher<Row>>(async (page, size) => {
+      const items = source.slice((page - 1) * size, page * size)
+      return { items, hasMore: page * size < source.length }
+    })
+    const handedOut: Array<{ list: readonly Row[]; ids: number[] }> = []
+    const keep = (list: readonly Row[]) => handedOut.push({ list, ids: list.map(byId) })
+    const loader = new PagedLoader(fetcher, { dedupeKey, onPageLoaded: keep, onComplete: keep })
+    const waited = loader.waitForAll()
+    keep(await loader.loadFirstPage())
+    keep(await loader.loadRemaining())
+    keep(await waited)
+    keep(await loader.waitForAll())
+    // page 1, loadFirstPage, pages 2-5, then onComplete, loadRemaining and both waits with the whole list
+    const total = lengths.at(-1)
+    expect(handedOut.map(({ list }) => list.length)).toEqual([...lengths, total, total, total, total])
+    for (const { list, ids } of handedOut) expect(list.map(byId)).toEqual(ids)
+    expect(handedOut.at(-1)?.ids).toEqual(dedupeKey ? [...rows(0, 200), ...rows(200, 750)].map(byId) : source.map(byId))
+    // a copy is the caller's own
+    const copy = loader.snapshot()
+    copy.push({ id: -1 })
+    expect(loader.count).toBe(total)
+  })
+
   it('hands out copies, so a holder of an earlier list sees no later change', async () => {
     const loader = new PagedLoader(listFetcher(300))
     const first = await loader.loadFirstPage()
@@ -349,7 +378,7 @@ describe('PagedLoader failures', () => {
       vi.spyOn(logger, 'warn').mockImplementation(() => {})
       const boom = new Error('boom')
       const onError = vi.fn()
-      const onPageLoaded = vi.fn((_all: Row[], _added: Row[], page: number) => {
+      const onPageLoaded = vi.fn((_all: readonly Row[], _added: Row[], page: number) => {
         if ((operation === 'loadFirstPage') === (page === 1)) throw boom
       })
       const loader = new PagedLoader(listFetcher(1000), { onPageLoaded, onError })
@@ -420,8 +449,8 @@ describe('PagedLoader abort and reset', () => {
   })
 
   it('a loader left behind never overwrites the list of the screen that replaced it', async () => {
-    const shown: { list: Row[] } = { list: [] }
-    const show = (list: Row[]) => {
+    const shown: { list: readonly Row[] } = { list: [] }
+    const show = (list: readonly Row[]) => {
       shown.list = list
     }
     const slow = manualFetcher()

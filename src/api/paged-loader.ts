@@ -13,8 +13,8 @@ export interface PagedLoaderOptions<T> {
   pageSize?: number
   concurrency?: number
   dedupeKey?: (item: T) => unknown
-  onPageLoaded?: (allItems: T[], newItems: T[], page: number) => void
-  onComplete?: (allItems: T[]) => void
+  onPageLoaded?: (allItems: readonly T[], newItems: T[], page: number) => void
+  onComplete?: (allItems: readonly T[]) => void
   onError?: (error: unknown) => void
   logTag?: string
   maxPages?: number
@@ -41,8 +41,8 @@ function wholeNumber(value: number | undefined, fallback: number, min: number): 
 type Settled<T> = { ok: true; page: number; result: PageResult<T> } | { ok: false; page: number; error: unknown }
 
 /**
- * Loads one list page by page. Callbacks and results get copies of the list, so a
- * holder never shares the loader's growing array.
+ * Loads one list page by page. A list it hands out (to a callback or as a result) is
+ * read-only and never changes afterwards: a page that adds items makes a new array.
  *
  * `abort` and `reset` make every load in flight void: it takes nothing more in and
  * calls no callback, so a loader that was left behind can't touch a newer list.
@@ -62,7 +62,8 @@ export class PagedLoader<T> {
   private readonly sleep: (ms: number) => Promise<void>
   private readonly nextTask: () => Promise<void>
 
-  private list: T[] = []
+  /** Replaced whole, never changed in place: holders of an earlier list keep it as it was. */
+  private list: readonly T[] = []
   private seenKeys = new Set<unknown>()
   private isLoading = false
   private isFullyLoaded = false
@@ -70,7 +71,7 @@ export class PagedLoader<T> {
   private lastPage = 0
   private failed: number[] = []
   private generation = 0
-  private waiter: { promise: Promise<T[]>; resolve: (items: T[]) => void } | null = null
+  private waiter: { promise: Promise<readonly T[]>; resolve: (items: readonly T[]) => void } | null = null
 
   constructor(fetcher: PageFetcher<T>, options: PagedLoaderOptions<T> = {}, deps: PagedLoaderDeps = {}) {
     this.fetcher = fetcher
@@ -135,22 +136,23 @@ export class PagedLoader<T> {
   }
 
   deduplicateAndAppend(items: readonly T[]): T[] {
-    const list = this.list
-    const from = list.length
     const keyOf = this.dedupeKey
+    let added: T[]
     if (!keyOf) {
-      for (let i = 0; i < items.length; i++) list.push(items[i] as T)
+      added = items.slice()
     } else {
+      added = []
       const seen = this.seenKeys
       for (let i = 0; i < items.length; i++) {
         const item = items[i] as T
         // one look-up: the set grows only for a key it lacked
         const size = seen.size
         seen.add(keyOf(item))
-        if (seen.size !== size) list.push(item)
+        if (seen.size !== size) added.push(item)
       }
     }
-    return list.slice(from)
+    if (added.length > 0) this.list = this.list.concat(added)
+    return added
   }
 
   markComplete(): void {
@@ -167,13 +169,13 @@ export class PagedLoader<T> {
       })
     }
     // The waiter settles before the callback so that a throwing callback can't strand it.
-    waiter?.resolve(this.snapshot())
-    this.onComplete?.(this.snapshot())
+    waiter?.resolve(this.list)
+    this.onComplete?.(this.list)
   }
 
-  async loadFirstPage(): Promise<T[]> {
+  async loadFirstPage(): Promise<readonly T[]> {
     await this.firstPage()
-    return this.snapshot()
+    return this.list
   }
 
   private async firstPage(): Promise<void> {
@@ -200,7 +202,7 @@ export class PagedLoader<T> {
         const added = this.deduplicateAndAppend(items)
         this.lastPage = outcome.page
         if (added.length > 0) {
-          this.onPageLoaded?.(this.snapshot(), added, outcome.page)
+          this.onPageLoaded?.(this.list, added, outcome.page)
           if (isStale()) return
         }
         if (items.length === 0 || !hasMore) {
@@ -220,13 +222,13 @@ export class PagedLoader<T> {
     }
   }
 
-  async loadRemaining(): Promise<T[]> {
-    if (this.isFullyLoaded || this.aborted) return this.snapshot()
+  async loadRemaining(): Promise<readonly T[]> {
+    if (this.isFullyLoaded || this.aborted) return this.list
     const generation = this.generation
     const isStale = () => generation !== this.generation
     if (this.lastPage === 0) {
       await this.firstPage()
-      if (isStale() || this.isFullyLoaded || this.aborted) return this.snapshot()
+      if (isStale() || this.isFullyLoaded || this.aborted) return this.list
     }
     this.isLoading = true
     try {
@@ -239,7 +241,7 @@ export class PagedLoader<T> {
         if (isStale()) break
 
         // The batch is taken in first; the callbacks get each page's list as it was after that page.
-        const handOffs: Array<{ all: T[]; added: T[]; page: number }> = []
+        const handOffs: Array<{ all: readonly T[]; added: T[]; page: number }> = []
         for (const outcome of settled) {
           if (!outcome.ok) {
             logger.warn(this.logTag, `第 ${outcome.page} 页加载失败（已重试）:`, outcome.error)
@@ -251,7 +253,7 @@ export class PagedLoader<T> {
           this.lastPage = outcome.page
           if (added.length > 0) {
             stalePages = 0
-            handOffs.push({ all: this.snapshot(), added, page: outcome.page })
+            handOffs.push({ all: this.list, added, page: outcome.page })
           } else if (items.length > 0) {
             stalePages++
           }
@@ -281,20 +283,20 @@ export class PagedLoader<T> {
     }
     // A void load leaves completion to whoever voided it.
     if (!isStale()) this.completeSafely('后台加载失败:')
-    return this.snapshot()
+    return this.list
   }
 
-  async loadAll(): Promise<T[]> {
+  async loadAll(): Promise<readonly T[]> {
     await this.firstPage()
-    if (this.isFullyLoaded || this.aborted) return this.snapshot()
+    if (this.isFullyLoaded || this.aborted) return this.list
     return this.loadRemaining()
   }
 
-  waitForAll(): Promise<T[]> {
-    if (this.isFullyLoaded) return Promise.resolve(this.snapshot())
+  waitForAll(): Promise<readonly T[]> {
+    if (this.isFullyLoaded) return Promise.resolve(this.list)
     if (!this.waiter) {
-      let resolve: (items: T[]) => void = () => {}
-      const promise = new Promise<T[]>((done) => {
+      let resolve: (items: readonly T[]) => void = () => {}
+      const promise = new Promise<readonly T[]>((done) => {
         resolve = done
       })
       this.waiter = { promise, resolve }

@@ -115,7 +115,7 @@ export function usePagedList<T>(options: PagedListOptions<T> = {}): PagedList<T>
   }
 
   /** Runs one step of the current load; the list and flags change only while it is still the current one. */
-  async function step(current: PagedLoader<T>, run: () => Promise<T[]>, continues: boolean): Promise<readonly T[]> {
+  async function step(current: PagedLoader<T>, run: () => Promise<readonly T[]>, continues: boolean): Promise<readonly T[]> {
     loading.value = true
     const all = await run()
     if (loader !== current) return all

@@ -132,7 +132,7 @@ export function createFavoritesActions(state: LibraryState, context: LibraryCont
   }
 
   /** While pages come in, the songs not read yet stay as they were. */
-  function writeProgress(load: FavoritesLoad, songs: Song[]): void {
+  function writeProgress(load: FavoritesLoad, songs: readonly Song[]): void {
     if (isLive(load)) state.favorites = storedList(appendUniqueSongs(dedupeSongs(songs), load.previous))
   }
 
@@ -140,7 +140,7 @@ export function createFavoritesActions(state: LibraryState, context: LibraryCont
    * A whole load replaces the liked songs. A load with pages skipped lacks their songs:
    * the list keeps the ones it had, so a song is not shown unliked (and liked twice) for it.
    */
-  function writeComplete(load: FavoritesLoad, songs: Song[]): void {
+  function writeComplete(load: FavoritesLoad, songs: readonly Song[]): void {
     if (!isLive(load)) return
     const failedPages = load.loader.failedPages
     if (failedPages === 0) {

@@ -1,7 +1,7 @@
 import { h, withDirectives, type Directive, type FunctionalComponent, type PropType } from 'vue'
 import { Icon as IconifyIcon, type IconifyIcon as IconRecord } from '@iconify/vue/offline'
 import { iconBodyNodes } from './icon-body'
-import { bundledIcon, hasIcon, iconKey, reportMissingIcon } from './icons'
+import { bundledIcon, bundledIconBodies, hasIcon, iconKey, reportMissingIcon } from './icons'
 
 export interface IconProps {
   /** A bundled icon's name ("x" or "tabler:x"). */
@@ -13,11 +13,11 @@ export interface IconProps {
   height?: number | string
 }
 
-// Copies of a drawing parsed once, instead of parsing it again for every icon drawn.
+// Copies of a drawing parsed once (the whole set's drawings in one parse), instead of parsing it again for every icon drawn.
 const vDrawing: Directive<SVGSVGElement, string> = {
-  mounted: (el, { value }) => el.replaceChildren(iconBodyNodes(value)),
+  mounted: (el, { value }) => el.replaceChildren(iconBodyNodes(value, bundledIconBodies())),
   updated: (el, { value, oldValue }) => {
-    if (value !== oldValue) el.replaceChildren(iconBodyNodes(value))
+    if (value !== oldValue) el.replaceChildren(iconBodyNodes(value, bundledIconBodies()))
   },
 }
 

@@ -49,6 +49,14 @@ export function bundledIcon(name: string): BundledIcon | null {
   return icon
 }
 
+let bodies: readonly string[] | undefined
+
+/** The drawings of every bundled icon that `bundledIcon` draws. */
+export function bundledIconBodies(): readonly string[] {
+  bodies ??= Object.keys(ICON_SET.icons).flatMap((name) => bundledIcon(name)?.body ?? [])
+  return bodies
+}
+
 const reported = new Set<string>()
 
 /** Logs once per name that an icon is not bundled (and so draws nothing). */
