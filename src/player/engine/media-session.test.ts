@@ -26,6 +26,30 @@ describe('BrowserMediaSession', () => {
     session.setHandlers({ play: () => {}, pause: () => {}, previoustrack: () => {}, nexttrack: () => {} })
     expect(registered).toEqual(['play', 'pause', 'nexttrack'])
   })
+
+  it('writes the playback state only when it changes', () => {
+    const writes: string[] = []
+    let current = 'none'
+    const platform = {
+      metadata: null,
+      get playbackState() {
+        return current
+      },
+      set playbackState(value: string) {
+        writes.push(value)
+        current = value
+      },
+      setActionHandler() {},
+    }
+    const session = new BrowserMediaSession({ getSession: () => platform })
+    const report = (isPlaying: boolean) => session.setPlaybackState({ isPlaying, currentTime: 0, duration: 0, playbackRate: 1 })
+    for (const isPlaying of [false, false, true, true, false]) report(isPlaying)
+    expect(writes).toEqual(['paused', 'playing', 'paused'])
+    // a state someone else wrote is put right
+    current = 'playing'
+    report(false)
+    expect(writes.at(-1)).toBe('paused')
+  })
 })
 
 describe('MediaPositionThrottle', () => {

@@ -87,9 +87,11 @@ export class BrowserMediaSession {
     }
   }
 
+  /** Written only when it changes: each write is a round trip to the browser, and a start reports the same state several times. */
   setPlaybackState(state: MediaPlaybackState): void {
     const session = this.getSession()
-    if (session) session.playbackState = state.isPlaying ? 'playing' : 'paused'
+    const next = state.isPlaying ? 'playing' : 'paused'
+    if (session && session.playbackState !== next) session.playbackState = next
   }
 
   /** Only play, pause, previous, next and seek-to reach a browser's session. */
