@@ -47,7 +47,7 @@ describe('iconBodyNodes', () => {
     const parse = vi.spyOn(DOMParser.prototype, 'parseFromString')
     try {
       for (const body of set) fresh.iconBodyNodes(body, set)
-      expect(parse).not.toHaveBeenCalled()
+      expect(parse).toHaveBeenCalledTimes(1)
     } finally {
       parse.mockRestore()
     }

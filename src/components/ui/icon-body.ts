@@ -13,13 +13,14 @@ function parseAlone(body: string): DocumentFragment {
 }
 
 /**
- * Many drawings in one parse. Kept only when every drawing came out as its own svg element;
- * otherwise each is parsed on its own when first drawn.
+ * Many drawings in one XML document, each in an svg element of its own. Kept only when the
+ * document parsed and every drawing came out as its own svg element; otherwise each is
+ * parsed on its own when first drawn.
  */
 function parseTogether(bodies: readonly string[]): void {
-  const template = document.createElement('template')
-  template.innerHTML = bodies.map((body) => `<svg xmlns="${SVG_NS}">${body}</svg>`).join('')
-  const drawings = Array.from(template.content.children)
+  const xml = new DOMParser().parseFromString(`<svg xmlns="${SVG_NS}">${bodies.map((body) => `<svg>${body}</svg>`).join('')}</svg>`, 'image/svg+xml')
+  if (xml.documentElement.namespaceURI !== SVG_NS || xml.getElementsByTagName('parsererror').length > 0) return
+  const drawings = Array.from(document.importNode(xml.documentElement, true).children)
   const aligned = drawings.length === bodies.length && drawings.every((drawing) => drawing.namespaceURI === SVG_NS && drawing.localName === 'svg')
   if (!aligned) return
   bodies.forEach((body, index) => {
