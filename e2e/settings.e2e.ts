@@ -240,7 +240,8 @@ describe('the settings page on the Android stand-in', () => {
   })
 
   it('downloads a newer release for the device and hands it to the installer', async () => {
-    const { context, page, errors, host } = await openAndroid({ android: { apkDownload: { stepMs: 150 } } })
+    // each progress step shows for 700 ms: long enough to be seen on a busy machine, where 150 ms was missed
+    const { context, page, errors, host } = await openAndroid({ android: { apkDownload: { stepMs: 700 } } })
     const apk = 'zuvaro-9.9.9-arm64-v8a-release.apk'
     await routeFeed(context, {
       tag_name: 'v9.9.9',
