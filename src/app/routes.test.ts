@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { createMemoryHistory } from 'vue-router'
 import { createAppRouter } from './router'
@@ -70,25 +70,70 @@ describe('route table', () => {
 })
 
 describe('the start-up gate route', () => {
-  it.each([
-    ['a server address', 1, 'http://127.0.0.1:6521'],
-    ['no server address', 0, ''],
-  ])('with %s, loading the gate loads the main layout alongside (%i)', async (_label, loads, address) => {
+  async function freshRouter(address: string, mainLayout?: () => Promise<unknown>) {
     vi.resetModules()
     const shellModule = { loads: 0 }
     vi.doMock('@/layouts/MainLayout.vue', async (importOriginal) => {
       shellModule.loads++
+      if (mainLayout) await mainLayout()
       return importOriginal()
     })
     const { createPinia, setActivePinia } = await import('pinia')
     setActivePinia(createPinia())
     const { useSettingStore } = await import('@/stores/setting')
     useSettingStore().setSetting('apiBaseUrl', address)
-    const fresh = (await import('./router')).createAppRouter(createMemoryHistory())
-    await fresh.push('/')
-    expect(fresh.currentRoute.value.name).toBe('loading')
+    const routes = await import('./router')
+    return { router: routes.createAppRouter(createMemoryHistory()), shellModule }
+  }
+
+  afterEach(() => {
+    vi.doUnmock('@/layouts/MainLayout.vue')
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['a server address', 1, 'http://127.0.0.1:6521'],
+    ['no server address', 0, ''],
+  ])('with %s, loading the gate loads the main layout alongside (%i)', async (_label, loads, address) => {
+    const { router, shellModule } = await freshRouter(address)
+    await router.push('/')
+    expect(router.currentRoute.value.name).toBe('loading')
     await vi.waitFor(() => expect(shellModule.loads).toBe(loads))
     expect(shellModule.loads).toBe(loads)
-    vi.doUnmock('@/layouts/MainLayout.vue')
+  }, 30_000)
+
+  it('shows the gate once home\'s code is there, and its step home then loads nothing more', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const { router } = await freshRouter('http://127.0.0.1:6521', () => held)
+    let shown = false
+    const gate = router.push('/').then(() => (shown = true))
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(shown).toBe(false)
+    release()
+    await gate
+    expect(router.currentRoute.value.name).toBe('loading')
+    // the shell's and home's loaders hand back what the gate waited for, already settled
+    for (const record of router.resolve('/main/home').matched) {
+      const load = record.components?.default as () => Promise<unknown>
+      expect(load()).toBe(load())
+    }
+    await router.push('/main/home')
+    expect(router.currentRoute.value.name).toBe('home')
+  }, 30_000)
+
+  it('shows the gate without home\'s code when it takes longer than the wait, or fails to load', async () => {
+    const { HOME_CODE_WAIT_MS } = await import('./routes')
+    const hung = await freshRouter('http://127.0.0.1:6521', () => new Promise(() => {}))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const gate = hung.router.push('/')
+    await vi.advanceTimersByTimeAsync(HOME_CODE_WAIT_MS + 10)
+    await gate
+    expect(hung.router.currentRoute.value.name).toBe('loading')
+    vi.useRealTimers()
+
+    const failing = await freshRouter('http://127.0.0.1:6521', () => Promise.reject(new Error('offline')))
+    await failing.router.push('/')
+    expect(failing.router.currentRoute.value.name).toBe('loading')
   }, 30_000)
 })

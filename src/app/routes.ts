@@ -2,6 +2,7 @@ import type { Component } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
 import { resolveApiBaseUrl } from '@/api/client-url'
 import { loadShownForm, showsPortraitForm } from '@/layouts/shell-forms'
+import { loadOnce } from '@/model/load-once'
 import { useSettingStore } from '@/stores/setting'
 
 declare module 'vue-router' {
@@ -20,8 +21,8 @@ type ScreenLoader = () => Promise<Component>
 export const MAIN_PATH = '/main'
 
 /** The phone's home tab embeds these two screens; they load together with the main layout (explore in the phone's form only). */
-export const loadHomeScreen = (): Promise<Component> => import('@/views/home/Home.vue').then((module) => module.default)
-export const loadExploreScreen = (): Promise<Component> => import('@/views/explore/Explore.vue').then((module) => module.default)
+export const loadHomeScreen: ScreenLoader = loadOnce(() => import('@/views/home/Home.vue').then((module) => module.default))
+export const loadExploreScreen: ScreenLoader = loadOnce(() => import('@/views/explore/Explore.vue').then((module) => module.default))
 
 /** The form of the shell the window shows; the phone's form embeds explore in its home tab. */
 function loadShellForm(): Promise<unknown> {
@@ -30,7 +31,7 @@ function loadShellForm(): Promise<unknown> {
 }
 
 /** The main layout with the home screen and the form of the shell the window shows, all at once. */
-const loadMainLayout = () => Promise.all([import('@/layouts/MainLayout.vue'), loadHomeScreen(), loadShellForm()]).then(([layout]) => layout)
+const loadMainLayout = loadOnce(() => Promise.all([import('@/layouts/MainLayout.vue'), loadHomeScreen(), loadShellForm()]).then(([layout]) => layout))
 
 /** Whether the start-up gate will lead home: a server address is set (else it leads to the setup). */
 function startLeadsHome(): boolean {
@@ -42,11 +43,27 @@ function startLeadsHome(): boolean {
   }
 }
 
-/** The start-up gate; a start that leads home loads home's code right after the gate's, not once the gate shows. */
-function loadStartupGate() {
-  const gate = import('@/views/loading/Loading.vue')
-  if (startLeadsHome()) void loadMainLayout().catch(() => {})
-  return gate
+/** How long the gate, once loaded, waits for home's code before it shows without it. */
+export const HOME_CODE_WAIT_MS = 300
+
+/**
+ * The start-up gate. A start that leads home loads home's code beside the gate's, and the gate shows
+ * once both are there (or the wait is over): its step home then finds the code loaded, leaves at
+ * once and draws no frame that only flashes by.
+ */
+function loadStartupGate(): Promise<Component> {
+  const gate = import('@/views/loading/Loading.vue').then((module) => module.default)
+  if (!startLeadsHome()) return gate
+  const home = loadMainLayout().then(
+    () => {},
+    () => {},
+  )
+  return gate.then(async (screen) => {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    await Promise.race([home, new Promise<void>((resolve) => (timer = setTimeout(resolve, HOME_CODE_WAIT_MS)))])
+    clearTimeout(timer)
+    return screen
+  })
 }
 
 /** Names of the children of "/main", with their component (cache) names. */
@@ -79,10 +96,10 @@ export type RouteName = 'loading' | 'login' | 'setup' | MainRouteName
 /** The screen each child of "/main" loads; each bears its cache name as its component name. */
 const MAIN_SCREEN_LOADERS: Record<MainRouteName, ScreenLoader> = {
   error: () => import('@/views/error/ErrorPage.vue'),
-  home: () => import('@/views/home/Home.vue'),
+  home: loadHomeScreen,
   'recommend-songs': () => import('@/views/recommend-songs/RecommendSongs.vue'),
   ranking: () => import('@/views/ranking/Ranking.vue'),
-  explore: () => import('@/views/explore/Explore.vue'),
+  explore: loadExploreScreen,
   comment: () => import('@/views/comment/CommentPage.vue').then((module) => module.default),
   history: () => import('@/views/history/History.vue').then((module) => module.default),
   favorites: () => import('@/views/favorites/Favorites.vue').then((module) => module.default),

@@ -2,6 +2,7 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import { useSettingStore } from '@/composables/stores'
 import { isGeckoView } from '@/host/native-bridge'
+import { loadOnce } from '@/model/load-once'
 import { isPortraitForm } from './layout-form'
 
 export interface ShellForm {
@@ -12,18 +13,10 @@ export interface ShellForm {
 }
 
 function shellForm(load: () => Promise<{ default: Component }>): ShellForm {
-  let loading: Promise<Component> | null = null
   let loaded: Component | null = null
-  const loadOnce = (): Promise<Component> =>
-    (loading ??= load().then(
-      (module) => (loaded = module.default),
-      (error: unknown) => {
-        loading = null
-        throw error
-      },
-    ))
-  const pending = defineAsyncComponent(loadOnce)
-  return { load: loadOnce, component: () => loaded ?? pending }
+  const loadForm = loadOnce(() => load().then((module) => (loaded = module.default)))
+  const pending = defineAsyncComponent(loadForm)
+  return { load: loadForm, component: () => loaded ?? pending }
 }
 
 export const desktopShell = shellForm(() => import('./DesktopShell.vue'))
