@@ -65,14 +65,14 @@ const forms = [
     'phone',
     [
       ['phone form', 'src/layouts/portrait/PortraitLayout.vue'],
-      ['explore', routeModule(/\bexplore: \(\) => import\('([^']+)'\)/)],
+      ['explore', routeModule(/\bloadExploreScreen\b[^=]*= loadOnce\(\(\) => import\('([^']+)'\)/)],
     ],
   ],
 ]
 const commonRoad = [
   ['start-up gate', routeModule(/function loadStartupGate\(\)[^}]*?import\('([^']+)'\)/)],
   ['shell', shellSource],
-  ['home', routeModule(/\bhome: \(\) => import\('([^']+)'\)/)],
+  ['home', routeModule(/\bloadHomeScreen\b[^=]*= loadOnce\(\(\) => import\('([^']+)'\)/)],
 ]
 function roadOf(steps) {
   const keys = new Set(entry)
