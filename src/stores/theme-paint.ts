@@ -21,7 +21,8 @@ const browserEnv: AccentPaintEnv = {
 }
 
 export function createAccentPainter(env: AccentPaintEnv = browserEnv) {
-  let lastPainted: Rgb = { r: 0, g: 113, b: 227 }
+  // Nothing painted yet: the style sheet shows the default, so the first accent is painted at once.
+  let lastPainted: Rgb | null = null
   let pendingFrame: number | null = null
 
   function applyAccentVars(color: Rgb, dark: boolean): void {
@@ -41,6 +42,10 @@ export function createAccentPainter(env: AccentPaintEnv = browserEnv) {
     if (pendingFrame !== null) env.cancelFrame(pendingFrame)
     pendingFrame = null
     const start = lastPainted
+    if (start === null) {
+      paint(target, dark)
+      return
+    }
     const startedAt = env.now()
     const step = () => {
       pendingFrame = null
@@ -59,7 +64,7 @@ export function createAccentPainter(env: AccentPaintEnv = browserEnv) {
   return {
     applyAccentVars,
     animateAccentTo,
-    lastPaintedColor: (): Rgb => ({ ...lastPainted }),
+    lastPaintedColor: (): Rgb | null => (lastPainted ? { ...lastPainted } : null),
   }
 }
 

@@ -47,13 +47,22 @@ function fakePage() {
 }
 
 describe('animateAccentTo', () => {
+  it('paints the first accent at once: nothing was painted to glide from', () => {
+    const page = fakePage()
+    page.painter.animateAccentTo('#0071e3', true)
+    expect(page.primary()).toBe('#2b8cee')
+    expect(page.frames.size).toBe(0)
+    expect(page.painter.lastPaintedColor()).toEqual({ r: 0x2b, g: 0x8c, b: 0xee })
+  })
+
   it('glides from the colour last painted to the adjusted target over 600 ms', () => {
     const page = fakePage()
+    page.painter.animateAccentTo('#0071e3', true)
     page.painter.animateAccentTo('#ff0000', true)
     page.frameAt(0)
-    expect(page.primary()).toBe('#0071e3')
+    expect(page.primary()).toBe('#2b8cee')
     page.frameAt(300)
-    expect(page.primary()).not.toBe('#0071e3')
+    expect(page.primary()).not.toBe('#2b8cee')
     expect(page.frames.size).toBe(1)
     page.frameAt(600)
     expect(page.primary()).toBe('#ee2b2b')
@@ -63,6 +72,7 @@ describe('animateAccentTo', () => {
 
   it('paints the target at once when the document is hidden mid-way', () => {
     const page = fakePage()
+    page.painter.animateAccentTo('#0071e3', true)
     page.painter.animateAccentTo('#ff0000', true)
     page.frameAt(0)
     page.setHidden(true)
@@ -73,6 +83,7 @@ describe('animateAccentTo', () => {
 
   it('a new glide cancels the running one and starts where it stood', () => {
     const page = fakePage()
+    page.painter.animateAccentTo('#0071e3', true)
     page.painter.animateAccentTo('#ff0000', true)
     page.frameAt(0)
     page.frameAt(300)
