@@ -302,8 +302,10 @@ export function createPlayerPlayback(deps: PlaybackDeps): PlayerPlayback {
       if (stale()) return
     }
 
+    // the address is asked for first: its round trips run while the old song is put away
+    const resolving = resolveFor(song, options)
     beginTrack(song, working, options)
-    const resolved = await resolveFor(song, options)
+    const resolved = await resolving
     if (stale()) return
 
     if (!resolved.url) {
