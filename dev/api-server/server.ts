@@ -83,8 +83,10 @@ const CORS_HEADERS = {
 }
 
 function send(res: http.ServerResponse, status: number, body: string | Buffer, type: string, extra: Record<string, string> = {}): void {
-  res.writeHead(status, { ...CORS_HEADERS, 'Content-Type': type, 'Content-Length': String(Buffer.byteLength(body)), ...extra })
-  res.end(body)
+  // encoded once: the length and the write share the bytes
+  const data = typeof body === 'string' ? Buffer.from(body) : body
+  res.writeHead(status, { ...CORS_HEADERS, 'Content-Type': type, 'Content-Length': String(data.length), ...extra })
+  res.end(data)
 }
 
 function readBody(req: http.IncomingMessage): Promise<string> {

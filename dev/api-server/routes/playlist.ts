@@ -35,7 +35,20 @@ function sourceSize(source: TrackSource): number {
   return source.list.tracks.length
 }
 
+/** Entries of the catalogue's own lists never change: each is built once per origin, not with every page asked for. */
+const catalogueEntries = new Map<string, Entry>()
+
 function trackEntry(source: TrackSource, position: number, origin: string): Entry | undefined {
+  if (source.kind === 'listener') return buildTrackEntry(source, position, origin)
+  const key = `${origin} ${source.kind === 'public' ? `p${source.playlist.index}` : `a${source.album.id}`} ${position}`
+  const known = catalogueEntries.get(key)
+  if (known) return known
+  const entry = buildTrackEntry(source, position, origin)
+  if (entry) catalogueEntries.set(key, entry)
+  return entry
+}
+
+function buildTrackEntry(source: TrackSource, position: number, origin: string): Entry | undefined {
   if (source.kind === 'public') {
     const index = playlistTrack(source.playlist, position)
     const song = index !== undefined ? songAt(index) : undefined
