@@ -102,7 +102,7 @@ describe('song list on the kit page', () => {
     expect(errors).toEqual([])
   })
 
-  it('after a jump draws the rows in sight at once and the rows around them within a few frames, on the rows it has', async () => {
+  it('after a jump draws the rows in sight at once and the rows around them a row a side each frame, on the rows it has', async () => {
     const { page, errors } = await songPage()
     await scrollTo(page, 120_000)
     await page.waitForFunction(() => document.querySelectorAll('[data-song-row]').length > 0)
@@ -118,7 +118,7 @@ describe('song list on the kit page', () => {
       scroller.scrollTop += 150_000
       await scrolled
       const seen: { rows: number; inSight: boolean; handed: boolean }[] = []
-      for (let f = 0; f < 8; f++) {
+      for (let f = 0; f < 14; f++) {
         await frame()
         const numbers = rows().map((row) => Number(row.querySelector('.song-list-number')?.textContent))
         const first = Math.floor((scroller.scrollTop - top) / 60)
@@ -133,11 +133,13 @@ describe('song list on the kit page', () => {
     })
     // every frame shows the rows in sight, each an element the list had
     expect(frames.seen.every((frame) => frame.inSight && frame.handed)).toBe(true)
-    // the jump's frame draws fewer rows; the whole window is back within a few frames and stays
+    // the jump's frame draws fewer rows; no later frame adds more than two, and the whole window (ten a side) is back
+    // within about ten frames and stays
     expect(frames.seen[0]!.rows).toBeLessThan(frames.before)
+    for (let f = 1; f < frames.seen.length; f++) expect(frames.seen[f]!.rows - frames.seen[f - 1]!.rows).toBeLessThanOrEqual(2)
     const whole = frames.seen.findIndex((frame) => frame.rows === frames.before)
     expect(whole).toBeGreaterThan(0)
-    expect(whole).toBeLessThanOrEqual(5)
+    expect(whole).toBeLessThanOrEqual(12)
     expect(frames.seen.slice(whole).every((frame) => frame.rows === frames.before)).toBe(true)
     expect(errors).toEqual([])
   })

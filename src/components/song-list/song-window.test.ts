@@ -112,10 +112,11 @@ describe('overscan around a jump', () => {
     expect(isJump(0, 50_000, 0)).toBe(false)
   })
 
-  it('grows back a few rows a frame, up to the full overscan', () => {
+  it('grows back a row a frame on each side, up to the full overscan', () => {
     const steps = [0]
     while (steps.at(-1)! < 10) steps.push(grownOverscan(steps.at(-1)!, 10))
-    expect(steps).toEqual([0, 4, 8, 10])
+    expect(steps).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect(grownOverscan(8, 10, 4)).toBe(10)
   })
 })
 

@@ -88,7 +88,7 @@ export function windowSlots(keys: readonly string[], previous: readonly SlotRow[
 }
 
 /** Rows added on each side per frame while the rows kept ready around a jump's window come back. */
-export const OVERSCAN_REGROWTH = 4
+export const OVERSCAN_REGROWTH = 1
 
 /** A move of the scroller by at least a screenful: its new window shares no row in sight with the old one. */
 export function isJump(from: number, to: number, viewHeight: number): boolean {
