@@ -138,7 +138,8 @@ function landingWhileScrolling(): Promise<Landing> {
         last = now
       }
       scroller.scrollTo({ top: 0 })
-      for (let k = 0; k < 6; k++) await frame()
+      // the list at rest: after a jump its overscan comes back a row a side each frame, ten frames
+      for (let k = 0; k < 14; k++) await frame()
       return { frames, settled, elementsFirst, elementsAll: count(), badge: badge() }
     },
     { id: BIG, total: BIG_SONGS, speed: SCROLL_PX_PER_S },

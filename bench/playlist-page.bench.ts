@@ -131,7 +131,8 @@ async function loadWhileScrolling(): Promise<Loaded> {
       }
       const allIn = performance.now() - began
       scroller.scrollTo({ top: 0 })
-      for (let k = 0; k < 6; k++) await frame()
+      // the list at rest: after a jump its overscan comes back a row a side each frame, ten frames
+      for (let k = 0; k < 14; k++) await frame()
       const elementsAll = document.querySelector('.song-list')!.querySelectorAll('*').length
       return { frames, allIn, songs: Number(badge()), elementsFirst, elementsAll }
     },

@@ -92,7 +92,8 @@ function elementsAt(count: number): Promise<number> {
     const list = document.querySelector<HTMLElement>('.song-list')!
     const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
     scroller.scrollTo({ top: top + 500 * 60 })
-    for (let i = 0; i < 6; i++) await frame()
+    // the list at rest: after a jump its overscan comes back a row a side each frame, ten frames
+    for (let i = 0; i < 14; i++) await frame()
     return list.querySelectorAll('*').length
   }, count)
 }
