@@ -12,6 +12,7 @@ import { afterAll, beforeAll, bench, describe } from 'vitest'
 import { startStaticServer } from '../dev/static-server.ts'
 import type { Listening } from '../dev/listen.ts'
 import { findChromium } from '../scripts/find-chromium.mjs'
+import { LIST_SETTLE_FRAMES } from './list-settle'
 import { spawnDemoApi, type DemoApiProcess } from './demo-api-process'
 import { displayFrames, ms, percentile, printTable, ratio, reportSkipped, reportTargets, Samples } from './figures'
 
@@ -103,7 +104,7 @@ interface Landing {
 /** Opens the big artist, counts the list after page 1, scrolls while the rest lands, counts again at the top. */
 function landingWhileScrolling(): Promise<Landing> {
   return page.evaluate(
-    async ({ id, total, speed }) => {
+    async ({ id, total, speed, settle }) => {
       const win = window as unknown as BenchWindow
       const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve))
       const badge = () => document.querySelector('.detail-tab .badge')?.textContent ?? ''
@@ -138,11 +139,10 @@ function landingWhileScrolling(): Promise<Landing> {
         last = now
       }
       scroller.scrollTo({ top: 0 })
-      // the list at rest: after a jump its overscan comes back a row a side each frame, ten frames
-      for (let k = 0; k < 14; k++) await frame()
+      for (let k = 0; k < settle; k++) await frame()
       return { frames, settled, elementsFirst, elementsAll: count(), badge: badge() }
     },
-    { id: BIG, total: BIG_SONGS, speed: SCROLL_PX_PER_S },
+    { id: BIG, total: BIG_SONGS, speed: SCROLL_PX_PER_S, settle: LIST_SETTLE_FRAMES },
   )
 }
 

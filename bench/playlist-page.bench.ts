@@ -13,6 +13,7 @@ import { afterAll, beforeAll, bench, describe } from 'vitest'
 import { startStaticServer } from '../dev/static-server.ts'
 import type { Listening } from '../dev/listen.ts'
 import { findChromium } from '../scripts/find-chromium.mjs'
+import { LIST_SETTLE_FRAMES } from './list-settle'
 import { spawnDemoApi, type DemoApiProcess } from './demo-api-process'
 import { displayFrames, ms, percentile, printTable, ratio, reportSkipped, reportTargets, Samples } from './figures'
 
@@ -116,7 +117,7 @@ interface Loaded {
 async function loadWhileScrolling(): Promise<Loaded> {
   const first = await open(HUGE)
   return page.evaluate(
-    async ({ speed, firstRows, elementsFirst }) => {
+    async ({ speed, firstRows, elementsFirst, settle }) => {
       const scroller = document.querySelector<HTMLElement>('.view-port')!
       const badge = () => document.querySelector('.playlist-tab .badge')?.textContent
       const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve))
@@ -131,12 +132,11 @@ async function loadWhileScrolling(): Promise<Loaded> {
       }
       const allIn = performance.now() - began
       scroller.scrollTo({ top: 0 })
-      // the list at rest: after a jump its overscan comes back a row a side each frame, ten frames
-      for (let k = 0; k < 14; k++) await frame()
+      for (let k = 0; k < settle; k++) await frame()
       const elementsAll = document.querySelector('.song-list')!.querySelectorAll('*').length
       return { frames, allIn, songs: Number(badge()), elementsFirst, elementsAll }
     },
-    { speed: SCROLL_PX_PER_S, firstRows: first.firstRows, elementsFirst: first.elements },
+    { speed: SCROLL_PX_PER_S, firstRows: first.firstRows, elementsFirst: first.elements, settle: LIST_SETTLE_FRAMES },
   )
 }
 

@@ -13,6 +13,7 @@ import { startStaticServer } from '../dev/static-server.ts'
 import type { Listening } from '../dev/listen.ts'
 import type { SongListKitHooks } from '../dev/kit/songs/kit-hooks.ts'
 import { findChromium } from '../scripts/find-chromium.mjs'
+import { LIST_SETTLE_FRAMES } from './list-settle'
 import { spawnDemoApi, type DemoApiProcess } from './demo-api-process'
 import { displayFrames, ms, percentile, printTable, ratio, reportSkipped, reportTargets, Samples } from './figures'
 
@@ -83,7 +84,7 @@ function firstRows(count: number): Promise<number> {
 
 /** Elements inside the list with `count` songs, scrolled 500 rows into it. */
 function elementsAt(count: number): Promise<number> {
-  return page.evaluate(async (count) => {
+  return page.evaluate(async ({ count, settle }) => {
     const hooks = (window as unknown as KitWindow).__songListKit
     const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve))
     hooks.show(count)
@@ -92,10 +93,9 @@ function elementsAt(count: number): Promise<number> {
     const list = document.querySelector<HTMLElement>('.song-list')!
     const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
     scroller.scrollTo({ top: top + 500 * 60 })
-    // the list at rest: after a jump its overscan comes back a row a side each frame, ten frames
-    for (let i = 0; i < 14; i++) await frame()
+    for (let i = 0; i < settle; i++) await frame()
     return list.querySelectorAll('*').length
-  }, count)
+  }, { count, settle: LIST_SETTLE_FRAMES })
 }
 
 /** Frame intervals of the page standing still for two seconds: what the machine manages at the time. */
