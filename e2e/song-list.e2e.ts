@@ -53,6 +53,13 @@ const scrollTo = (page: Page, top: number) => viewPort(page).evaluate((el, to) =
 const rowCount = (page: Page) => page.locator('[data-song-row]').count()
 const rowNumbers = (page: Page) => page.locator('[data-song-row] .song-list-number').allTextContents()
 
+/** Waits until the drawn rows stand in the list's order again, as they do once a scroll has ended. */
+const rowsInOrder = (page: Page) =>
+  page.waitForFunction(() => {
+    const numbers = [...document.querySelectorAll('[data-song-row] .song-list-number')].map((el) => Number(el.textContent))
+    return numbers.every((number, at) => at === 0 || number > numbers[at - 1]!)
+  })
+
 /** Waits until the scroller has stood still for eight frames; its offset then. */
 function settle(page: Page): Promise<number> {
   return viewPort(page).evaluate(
@@ -88,6 +95,7 @@ describe('song list on the kit page', () => {
     await scrollTo(page, 2000 + 300_000)
     await page.waitForFunction(() => document.querySelectorAll('[data-song-row]').length > 0)
     await settle(page)
+    await rowsInOrder(page)
     const numbers = (await rowNumbers(page)).map(Number)
     expect(numbers.length).toBeGreaterThan(20)
     expect(numbers.length).toBeLessThan(40)
@@ -141,6 +149,38 @@ describe('song list on the kit page', () => {
     expect(whole).toBeGreaterThan(0)
     expect(whole).toBeLessThanOrEqual(12)
     expect(frames.seen.slice(whole).every((frame) => frame.rows === frames.before)).toBe(true)
+    expect(errors).toEqual([])
+  })
+
+  it('moves no drawn row in the document while it scrolls, and puts them in the list order once it stops', async () => {
+    const { page, errors } = await songPage()
+    await scrollTo(page, 120_000)
+    await page.waitForFunction(() => document.querySelectorAll('[data-song-row]').length > 0)
+    await settle(page)
+    await rowsInOrder(page)
+    const scrolled = await viewPort(page).evaluate(async (scroller) => {
+      const list = document.querySelector<HTMLElement>('.song-list-body')!
+      let moved = 0
+      const watcher = new MutationObserver((records) => {
+        for (const record of records) moved += record.addedNodes.length + record.removedNodes.length
+      })
+      watcher.observe(list, { childList: true })
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+      const shown = new Set<number>()
+      // a row and a half a frame, as a quick wheel scroll
+      for (let f = 0; f < 40; f++) {
+        scroller.scrollTop += 90
+        await frame()
+        for (const el of list.querySelectorAll('[data-song-row] .song-list-number')) shown.add(Number(el.textContent))
+      }
+      await frame()
+      watcher.disconnect()
+      return { moved, shown: shown.size }
+    })
+    // the rows handed to coming songs stayed in place, and they did show the songs scrolled through
+    expect(scrolled.moved).toBe(0)
+    expect(scrolled.shown).toBeGreaterThan(60)
+    await rowsInOrder(page)
     expect(errors).toEqual([])
   })
 

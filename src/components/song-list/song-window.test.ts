@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  drawnOrder,
   grownOverscan,
   isInBand,
   isJump,
@@ -93,6 +94,28 @@ describe('windowSlots', () => {
     ['new slots never take one still held', 'xy', [0, 2], 'pqyr', [0, 3, 2, 4]],
   ])('%s', (_label, before, slots, after, expected) => {
     expect(windowSlots([...after], held(before, slots))).toEqual(expected)
+  })
+})
+
+describe('drawnOrder', () => {
+  const rows = (keys: string, slots: number[]) => [...keys].map((key, at) => ({ key, slot: slots[at]! }))
+  const keys = (list: { key: string }[]) => list.map((row) => row.key).join('')
+  // drawn at rest as a b c in slots 0 1 2; one row down, the row of a (slot 0) now shows d
+  const before = rows('abc', [0, 1, 2])
+  const down = rows('bcd', [1, 2, 0])
+
+  it.each<[string, ReturnType<typeof rows>, ReturnType<typeof rows>, boolean, string]>([
+    ['while scrolling, each drawn row stays where it stood', down, before, true, 'dbc'],
+    ['at rest, the window order', down, before, false, 'bcd'],
+    ['rows drawn anew while scrolling come last, in slot order', rows('bcdef', [1, 2, 0, 4, 3]), before, true, 'dbcfe'],
+    ['the first window while scrolling', rows('ab', [0, 1]), [], true, 'ab'],
+  ])('%s', (_label, window, previous, scrolling, expected) => {
+    expect(keys(drawnOrder(window, previous, scrolling))).toBe(expected)
+  })
+
+  it('leaves the window it was given as it was', () => {
+    drawnOrder(down, before, true)
+    expect(keys(down)).toBe('bcd')
   })
 })
 

@@ -87,6 +87,18 @@ export function windowSlots(keys: readonly string[], previous: readonly SlotRow[
   return slots.map((slot) => slot ?? left[at++] ?? fresh++)
 }
 
+/**
+ * The order of the drawn rows in the document. While the list scrolls each drawn row stays where it stood, so a row
+ * handed to a coming song is only filled again, not moved (a moved element is built and laid out anew), and rows
+ * drawn anew come last; at rest they follow the window, so that reading and keyboard order follow the list.
+ */
+export function drawnOrder<Row extends SlotRow>(rows: readonly Row[], previous: readonly SlotRow[], scrolling: boolean): Row[] {
+  if (!scrolling) return [...rows]
+  const place = new Map(previous.map((row, at) => [row.slot, at]))
+  const at = (row: Row) => place.get(row.slot) ?? previous.length + row.slot
+  return [...rows].sort((a, b) => at(a) - at(b))
+}
+
 /** Rows added on each side per frame while the rows kept ready around a jump's window come back. */
 export const OVERSCAN_REGROWTH = 1
 
